@@ -1,0 +1,81 @@
+// Bulk write of the local store in headless Chromium, on the harness page of the built
+// app: LocalDb.upsertAll of 10,000 equipment rows, beside the same rows inserted straight
+// into the same SQLite build as one JSON batch, and beside Dexie's bulkPut into IndexedDB.
+//
+//   tsx bench/local_db_bench.ts http://127.0.0.1:PORT/harness/store.html
+import { chromium } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+
+export interface BenchLine {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+interface BenchResult {
+  rows: number;
+  runs: number;
+  medianMs: { localDb: number; rawArrays: number; rawObjects: number; dexie: number };
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('which chromium', { encoding: 'utf8' }).trim();
+}
+
+/** Runs the benchmark on the harness page at `pageUrl`, prints and returns its figures. */
+export async function runLocalDbBench(
+  pageUrl: string,
+  options: { rows?: number; runs?: number } = {},
+): Promise<BenchLine[]> {
+  const rows = options.rows ?? 10_000;
+  const runs = options.runs ?? 5;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage();
+    await page.goto(pageUrl);
+    await page.waitForFunction(() => 'storeHarness' in window);
+    const result = await page.evaluate(
+      (opts) =>
+        (
+          window as unknown as { storeHarness: { bench(o: typeof opts): Promise<BenchResult> } }
+        ).storeHarness.bench(opts),
+      { rows, runs },
+    );
+    const perSecond = (ms: number) => Math.round((result.rows * 1000) / ms);
+    const { localDb, rawArrays, rawObjects, dexie } = result.medianMs;
+    const lines: BenchLine[] = [
+      { name: 'local_db_upsert_all_10k', value: perSecond(localDb), unit: 'rows/s' },
+      { name: 'sqlite_raw_json_batch_10k', value: perSecond(rawArrays), unit: 'rows/s' },
+      { name: 'sqlite_raw_json_objects_10k', value: perSecond(rawObjects), unit: 'rows/s' },
+      { name: 'dexie_bulk_put_10k', value: perSecond(dexie), unit: 'rows/s' },
+      {
+        name: 'local_db_vs_raw_json_batch',
+        value: Math.round((100 * perSecond(localDb)) / perSecond(Math.min(rawArrays, rawObjects))),
+        unit: '%',
+      },
+      {
+        name: 'local_db_vs_dexie',
+        value: Math.round((100 * perSecond(localDb)) / perSecond(dexie)),
+        unit: '%',
+      },
+    ];
+    for (const line of lines) console.log(`${line.name}: ${line.value} ${line.unit}`);
+    return lines;
+  } finally {
+    await browser.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const url = process.argv[2];
+  if (!url) {
+    console.error('usage: tsx bench/local_db_bench.ts <url of harness/store.html>');
+    process.exit(2);
+  }
+  runLocalDbBench(url).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,41 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { Hono } from 'hono';
+import type { Clock } from './clock';
+import type { CollectionStore } from './collections/store';
+import type { Db } from './db';
+import type { TokenSigner } from './auth/tokens';
+import type { UserRepo, UserRow } from './users';
+
+export type SeedKind = 'demo' | 'large' | 'none';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  db: string;
+  seed: SeedKind;
+  size: number;
+  staticDir: string | null;
+  testHooks: boolean;
+  tokenTtl: number;
+  refreshTtl: number;
+}
+
+/** Everything a route module may use; one per running server. */
+export interface ServerContext {
+  options: ServerOptions;
+  db: Db;
+  clock: Clock;
+  tokens: TokenSigner;
+  store: CollectionStore;
+  users: UserRepo;
+  /** Empties the database and seeds it again as at start-up. */
+  reseed(): Promise<void>;
+}
+
+/** Bindings are absent when the app is driven with `app.request` rather than over a socket. */
+export interface AppEnv {
+  Bindings: Partial<HttpBindings> | undefined;
+  Variables: { user: UserRow };
+}
+
+export type ApiRouter = Hono<AppEnv>;

@@ -1,0 +1,61 @@
+import { z } from 'zod';
+import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
+import { HttpError, readBody } from '../http';
+import type { RouteModule } from './module';
+
+const LoginBody = z.object({ username: z.string().min(1), password: z.string().min(1) });
+const RefreshBody = z.object({ refresh: z.string().min(1) });
+const ChangePasswordBody = z.object({
+  ancien_mot_de_passe: z.string().min(1),
+  nouveau_mot_de_passe: z.string().min(8, 'Minimum 8 caractères.'),
+});
+
+const BAD_CREDENTIALS = 'Identifiants invalides.';
+
+export const auth: RouteModule = {
+  public: (r, ctx) => {
+    r.post('/auth/login', async (c) => {
+      const { username, password } = await readBody(c, LoginBody);
+      const user = ctx.users.findByUsername(username.trim());
+      // The hash is checked even for an unknown name, so timing does not tell which names exist.
+      const ok = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
+      if (!user || !ok) throw new HttpError(401, BAD_CREDENTIALS, { code: 'identifiants_invalides' });
+      if (user.actif !== 1)
+        throw new HttpError(401, 'Ce compte est désactivé.', { code: 'compte_desactive' });
+      return c.json({
+        access: ctx.tokens.issue('access', user.id),
+        refresh: ctx.tokens.issue('refresh', user.id),
+        user: ctx.users.toApi(user),
+      });
+    });
+
+    // Public on purpose: it is called with an expired access token, which must not matter here.
+    r.post('/auth/refresh', async (c) => {
+      const { refresh } = await readBody(c, RefreshBody);
+      const claims = ctx.tokens.verify(refresh, 'refresh');
+      const user = claims ? ctx.users.findById(claims.userId) : undefined;
+      if (!user || user.actif !== 1) {
+        throw new HttpError(401, 'Jeton de rafraîchissement invalide ou expiré.', {
+          code: 'token_not_valid',
+        });
+      }
+      return c.json({ access: ctx.tokens.issue('access', user.id) });
+    });
+  },
+
+  protected: (r, ctx) => {
+    r.get('/auth/me', (c) => c.json(ctx.users.toApi(c.get('user'))));
+
+    r.post('/auth/changer-mot-de-passe', async (c) => {
+      const body = await readBody(c, ChangePasswordBody);
+      const user = c.get('user');
+      if (!(await verifyPassword(body.ancien_mot_de_passe, user.password_hash))) {
+        throw new HttpError(400, 'Mot de passe actuel incorrect.', {
+          errors: { ancien_mot_de_passe: ['Mot de passe actuel incorrect.'] },
+        });
+      }
+      ctx.users.setPassword(user.id, await hashPassword(body.nouveau_mot_de_passe));
+      return c.json({ detail: 'Mot de passe modifié.' });
+    });
+  },
+};

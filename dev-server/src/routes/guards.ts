@@ -1,0 +1,38 @@
+import type { MiddlewareHandler } from 'hono';
+import type { AppEnv, ServerContext } from '../context';
+import { HttpError } from '../http';
+import { ADMIN_ROLES } from '../users';
+
+/** A valid access token of an active account, else 401. */
+export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const header = c.req.header('Authorization') ?? '';
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    if (!match) {
+      throw new HttpError(401, "Informations d'authentification non fournies.", {
+        code: 'not_authenticated',
+      });
+    }
+    const claims = ctx.tokens.verify(match[1]!, 'access');
+    const user = claims ? ctx.users.findById(claims.userId) : undefined;
+    if (!user || user.actif !== 1) {
+      throw new HttpError(401, 'Jeton invalide ou expiré.', { code: 'token_not_valid' });
+    }
+    c.set('user', user);
+    await next();
+  };
+}
+
+/** Any of the given roles, else 403; runs after `requireUser`. */
+export function requireRole(roles: readonly string[]): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (!roles.includes(c.get('user').role)) {
+      throw new HttpError(403, "Vous n'avez pas la permission d'effectuer cette action.", {
+        code: 'permission_denied',
+      });
+    }
+    await next();
+  };
+}
+
+export const requireAdmin = requireRole(ADMIN_ROLES);

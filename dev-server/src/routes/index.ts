@@ -1,0 +1,26 @@
+import { Hono } from 'hono';
+import type { AppEnv, ServerContext } from '../context';
+import { accounts } from './accounts';
+import { auth } from './auth';
+import { collections } from './collections';
+import { devices } from './devices';
+import { requireUser } from './guards';
+import { health } from './health';
+import type { RouteModule } from './module';
+
+/**
+ * Every area of the API, in order of precedence: a route of an earlier module wins over the same
+ * path in a later one, so screen-specific modules go before the generic collections.
+ */
+export const ROUTE_MODULES: readonly RouteModule[] = [health, auth, accounts, devices, collections];
+
+/** Both forms of every path are served (a redirect would turn a POST into a GET). */
+export const newRouter = (): Hono<AppEnv> => new Hono<AppEnv>({ strict: false });
+
+export function apiRouter(ctx: ServerContext, modules: readonly RouteModule[] = ROUTE_MODULES): Hono<AppEnv> {
+  const api = newRouter();
+  for (const m of modules) m.public?.(api, ctx);
+  api.use('*', requireUser(ctx));
+  for (const m of modules) m.protected?.(api, ctx);
+  return api;
+}

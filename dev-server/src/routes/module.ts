@@ -1,0 +1,11 @@
+import type { ApiRouter, ServerContext } from '../context';
+
+/**
+ * One area of the API. `public` routes answer without a token; `protected` ones sit behind the
+ * bearer check, with the signed-in user in `c.get('user')`. Paths are relative to /api/mobile
+ * and written without a trailing slash: both forms are served.
+ */
+export interface RouteModule {
+  public?: (router: ApiRouter, ctx: ServerContext) => void;
+  protected?: (router: ApiRouter, ctx: ServerContext) => void;
+}

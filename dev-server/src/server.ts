@@ -1,0 +1,134 @@
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { seedDatabase } from '../seed/index';
+import { TokenSigner } from './auth/tokens';
+import { systemClock, type Clock } from './clock';
+import { CollectionStore } from './collections/store';
+import type { AppEnv, ServerContext, ServerOptions } from './context';
+import { isEmpty, openDatabase, wipe } from './db';
+import { HttpError } from './http';
+import { apiRouter, newRouter } from './routes/index';
+import { staticFiles } from './static_files';
+import { API_PREFIX, TestHooks } from './test_hooks';
+import { UserRepo } from './users';
+
+export const DEFAULT_OPTIONS: ServerOptions = {
+  port: 8787,
+  host: '127.0.0.1',
+  db: 'dev-server/dev.db',
+  seed: 'demo',
+  size: 10_000,
+  staticDir: null,
+  testHooks: false,
+  tokenTtl: 3600,
+  refreshTtl: 7 * 24 * 3600,
+};
+
+export interface CreateOptions extends Partial<ServerOptions> {
+  /** Time source; tests pass a manual clock to expire tokens without waiting. */
+  clock?: Clock;
+}
+
+export interface DevServer {
+  app: Hono<AppEnv>;
+  ctx: ServerContext;
+  hooks: TestHooks | null;
+  /** Base address, e.g. "http://127.0.0.1:8787"; the API is under `${url}/api/mobile`. */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Opens the database (seeding it when empty) and builds the context the routes share. */
+export async function createContext(
+  options: ServerOptions,
+  clock: Clock = systemClock,
+): Promise<ServerContext> {
+  const db = openDatabase(options.db);
+  // Each needs the other: records name users ("technicien_nom"), users name their branch.
+  const store: CollectionStore = new CollectionStore(db, clock, (id: number): string | null =>
+    users.label(id),
+  );
+  const users: UserRepo = new UserRepo(db, clock, store);
+  const ctx: ServerContext = {
+    options,
+    db,
+    clock,
+    tokens: new TokenSigner(clock, { access: options.tokenTtl, refresh: options.refreshTtl }),
+    store,
+    users,
+    reseed: async () => {
+      wipe(db);
+      await seedDatabase(ctx, options.seed, options.size, clock.now());
+    },
+  };
+  if (isEmpty(db)) await seedDatabase(ctx, options.seed, options.size, clock.now());
+  return ctx;
+}
+
+export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppEnv> {
+  const app = new Hono<AppEnv>({ strict: false });
+  const onError = (err: Error, c: Parameters<Parameters<typeof app.onError>[0]>[1]) => {
+    if (err instanceof HttpError) return c.json(err.body(), err.status);
+    console.error(err);
+    return c.json({ detail: 'Erreur interne du serveur.' }, 500);
+  };
+  app.onError(onError);
+
+  // The app runs from another origin in the Android WebView and in development.
+  app.use(
+    `${API_PREFIX}/*`,
+    cors({
+      origin: '*',
+      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      maxAge: 600,
+    }),
+  );
+  if (hooks) {
+    app.use(`${API_PREFIX}/*`, hooks.logger());
+    app.use(`${API_PREFIX}/*`, hooks.injector());
+    app.route('/__test', hooks.routes());
+  }
+  const api = apiRouter(ctx);
+  api.onError(onError);
+  api.notFound((c) => c.json({ detail: 'Non trouvé.' }, 404));
+  app.route(API_PREFIX, api);
+  if (ctx.options.staticDir) app.use('*', staticFiles(ctx.options.staticDir));
+  app.notFound((c) => c.json({ detail: 'Non trouvé.' }, 404));
+  return app;
+}
+
+/** Starts the server; port 0 picks a free port (tests). */
+export async function createServer(opts: CreateOptions = {}): Promise<DevServer> {
+  const { clock, ...rest } = opts;
+  const options: ServerOptions = { ...DEFAULT_OPTIONS, ...rest };
+  const ctx = await createContext(options, clock);
+  const hooks = options.testHooks ? new TestHooks(ctx) : null;
+  const app = buildApp(ctx, hooks);
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: options.port, hostname: options.host }, () => resolve(s));
+    s.once('error', reject);
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  return {
+    app,
+    ctx,
+    hooks,
+    url: `http://${host}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        if ('closeAllConnections' in server) server.closeAllConnections();
+        server.close(() => {
+          ctx.db.close();
+          resolve();
+        });
+      }),
+  };
+}
+
+export { newRouter };

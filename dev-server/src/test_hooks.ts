@@ -1,0 +1,213 @@
+import type { MiddlewareHandler } from 'hono';
+import { z } from 'zod';
+import { isoDateTime } from './clock';
+import { findCollection } from './collections/registry';
+import type { AppEnv, ServerContext } from './context';
+import { HttpError, readBody } from './http';
+import { newRouter } from './routes/index';
+
+export const API_PREFIX = '/api/mobile';
+
+export interface LoggedRequest {
+  method: string;
+  /** Path under /api/mobile, as sent (trailing slash kept). */
+  path: string;
+  query: Record<string, string>;
+  /** Decoded JSON body, credentials masked; the text fields (and file names) of a multipart form; else null. */
+  body: unknown;
+  /** Status of the answer; null when the connection was dropped. */
+  status: number | null;
+  time: string;
+}
+
+const FaultBody = z.object({
+  method: z
+    .string()
+    .transform((m) => m.toUpperCase())
+    .optional(),
+  path: z.string().startsWith('/'),
+  exact: z.boolean().optional(),
+  status: z.number().int().min(100).max(599).optional(),
+  body: z.unknown().optional(),
+  delayMs: z.number().int().min(0).max(120_000).optional(),
+  drop: z.boolean().optional(),
+  times: z.number().int().positive().optional(),
+});
+type FaultSpec = z.infer<typeof FaultBody>;
+
+interface Fault extends FaultSpec {
+  id: number;
+  remaining: number | null;
+  hits: number;
+}
+
+const trimSlash = (p: string): string => (p.length > 1 ? p.replace(/\/+$/, '') : p);
+
+/** What the e2e tests read and steer: the log of received requests and injected faults. */
+export class TestHooks {
+  readonly requests: LoggedRequest[] = [];
+  private faults: Fault[] = [];
+  private nextFaultId = 1;
+
+  constructor(private readonly ctx: ServerContext) {}
+
+  clear(): void {
+    this.requests.length = 0;
+    this.faults = [];
+  }
+
+  /** Records every API request with what it carried and how it was answered. */
+  logger(): MiddlewareHandler<AppEnv> {
+    return async (c, next) => {
+      const url = new URL(c.req.url);
+      const entry: LoggedRequest = {
+        method: c.req.method,
+        path: url.pathname.slice(API_PREFIX.length) || '/',
+        query: Object.fromEntries(url.searchParams),
+        body: maskSecrets(await readLoggedBody(c.req.raw)),
+        status: null,
+        time: isoDateTime(this.ctx.clock.now()),
+      };
+      this.requests.push(entry);
+      await next();
+      entry.status = c.res.status;
+    };
+  }
+
+  /** Applies the first fault that matches the request, before the request reaches its route. */
+  injector(): MiddlewareHandler<AppEnv> {
+    return async (c, next) => {
+      const path = new URL(c.req.url).pathname.slice(API_PREFIX.length);
+      const fault = this.take(c.req.method, path);
+      if (!fault) return next();
+      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (fault.drop) {
+        const socket = c.env?.incoming?.socket;
+        if (socket) {
+          socket.destroy();
+          // Nothing can be sent any more; keep the last entry's status null.
+          this.requests.at(-1)!.status = null;
+          return new Promise<Response>(() => undefined);
+        }
+        throw new HttpError(500, 'Connexion coupée (simulée).');
+      }
+      if (fault.status !== undefined) {
+        if (fault.status === 204 || fault.status === 304) return c.body(null, fault.status);
+        return c.json((fault.body ?? { detail: 'Erreur simulée.' }) as object, fault.status as 500);
+      }
+      return next();
+    };
+  }
+
+  routes() {
+    const r = newRouter();
+    r.get('/requests', (c) => {
+      const prefix = c.req.query('path');
+      const method = c.req.query('method')?.toUpperCase();
+      return c.json(
+        this.requests.filter(
+          (e) =>
+            (!prefix || trimSlash(e.path).startsWith(trimSlash(prefix))) && (!method || e.method === method),
+        ),
+      );
+    });
+    r.post('/requests/clear', (c) => {
+      this.requests.length = 0;
+      return c.json({ detail: 'ok' });
+    });
+    r.get('/faults', (c) => c.json(this.faults));
+    r.post('/faults', async (c) => {
+      const spec = await readBody(c, FaultBody);
+      if (spec.status === undefined && !spec.drop && !spec.delayMs) {
+        throw new HttpError(400, 'Une panne demande "status", "drop" ou "delayMs".');
+      }
+      const fault: Fault = { ...spec, id: this.nextFaultId++, remaining: spec.times ?? null, hits: 0 };
+      this.faults.push(fault);
+      return c.json(fault, 201);
+    });
+    r.post('/faults/clear', (c) => {
+      this.faults = [];
+      return c.json({ detail: 'ok' });
+    });
+    r.post('/reset', async (c) => {
+      await this.ctx.reseed();
+      this.clear();
+      return c.json({ detail: 'ok' });
+    });
+    r.post('/devices/lock', async (c) => {
+      const { token, locked } = await readBody(
+        c,
+        z.object({ token: z.string().min(1), locked: z.boolean().optional() }),
+      );
+      const info = this.ctx.db
+        .prepare('UPDATE devices SET verrouille = ? WHERE token = ?')
+        .run(locked === false ? 0 : 1, token);
+      if (info.changes === 0) throw new HttpError(404, 'Appareil inconnu.');
+      return c.json({ detail: 'ok', token, verrouille: locked !== false });
+    });
+    r.get('/collections/:name', (c) => {
+      const name = c.req.param('name');
+      if (name === 'users') {
+        return c.json(this.ctx.users.list({}).map((u) => this.ctx.users.toApi(u)));
+      }
+      if (name === 'devices')
+        return c.json(this.ctx.db.prepare('SELECT * FROM devices ORDER BY registered_at').all());
+      const def = findCollection(name);
+      if (!def) throw new HttpError(404, `Collection inconnue : ${name}.`);
+      return c.json(this.ctx.store.raw(def));
+    });
+    return r;
+  }
+
+  private take(method: string, path: string): Fault | undefined {
+    const p = trimSlash(path);
+    const fault = this.faults.find(
+      (f) =>
+        (!f.method || f.method === method) &&
+        (f.exact ? p === trimSlash(f.path) : p.startsWith(trimSlash(f.path))),
+    );
+    if (!fault) return undefined;
+    fault.hits++;
+    if (fault.remaining !== null && --fault.remaining <= 0)
+      this.faults = this.faults.filter((f) => f !== fault);
+    return fault;
+  }
+}
+
+/** Credentials in bodies (passwords, tokens of the session) are kept out of the log. */
+const SECRET_KEY = /pass|mot_de_passe|^refresh$|^access$/i;
+export const MASK = '••••';
+
+function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, SECRET_KEY.test(k) && v != null ? MASK : maskSecrets(v)]),
+  );
+}
+
+async function readLoggedBody(req: Request): Promise<unknown> {
+  if (req.method === 'GET' || req.method === 'HEAD' || !req.body) return null;
+  const type = req.headers.get('content-type') ?? '';
+  try {
+    const copy = req.clone();
+    if (type.includes('multipart/form-data')) {
+      const form = await copy.formData();
+      const out: Record<string, unknown> = {};
+      for (const [key, value] of form.entries()) {
+        out[key] =
+          typeof value === 'string' ? value : { filename: value.name, size: value.size, type: value.type };
+      }
+      return out;
+    }
+    const text = await copy.text();
+    if (text === '') return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return text;
+    }
+  } catch {
+    return null;
+  }
+}

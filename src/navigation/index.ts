@@ -1,0 +1,14 @@
+export { AppRoot, type AppRootProps } from './app_root';
+export {
+  MESSAGE_DURATION_MS,
+  NavigatorProvider,
+  useMounted,
+  useNavigator,
+  useRoute,
+  type AppNavigator,
+  type ConfirmOptions,
+  type DialogOptions,
+  type NavigatorProviderProps,
+  type RouteBuilder,
+  type RouteHandle,
+} from './navigator';

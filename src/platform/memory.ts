@@ -1,0 +1,38 @@
+// Every platform port as an in-memory fake, for tests: installPlatform(createMemoryPlatform()).
+import { MemoryBiometrics } from './biometrics/memory';
+import { MemoryConnectivity } from './connectivity/memory';
+import { MemoryDeviceInfo } from './device/memory';
+import type { Platform } from './index';
+import { MemoryLocalNotifications } from './notifications/memory';
+import { MemoryPushMessaging } from './push/memory';
+import { MemorySecureStore } from './secure_store/memory';
+import { MemorySettingsStore } from './settings/memory';
+import { createMemorySqlite } from './sqlite/memory';
+
+/** The platform record with the fakes' own types, so that tests reach their controls. */
+export interface MemoryPlatform extends Platform {
+  settings: MemorySettingsStore;
+  secure: MemorySecureStore;
+  connectivity: MemoryConnectivity;
+  notifications: MemoryLocalNotifications;
+  push: MemoryPushMessaging;
+  device: MemoryDeviceInfo;
+  biometrics: MemoryBiometrics;
+}
+
+export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+): Omit<MemoryPlatform, keyof O> & O {
+  const fakes: MemoryPlatform = {
+    settings: new MemorySettingsStore(),
+    secure: new MemorySecureStore(),
+    connectivity: new MemoryConnectivity(),
+    // A test that starts from a given database file passes its own createMemorySqlite(files).open.
+    sqlite: createMemorySqlite().open,
+    notifications: new MemoryLocalNotifications(),
+    push: new MemoryPushMessaging(),
+    device: new MemoryDeviceInfo(),
+    biometrics: new MemoryBiometrics(),
+  };
+  return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
+}

@@ -1,0 +1,6 @@
+/** Encrypted credential store (tokens, stored user, biometric credentials). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}

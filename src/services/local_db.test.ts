@@ -1,0 +1,258 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { installPlatform, type Platform } from '../platform';
+import { createMemorySqlite } from '../platform/sqlite/memory';
+import { SqliteStoreError, type SqliteOpener } from '../platform/sqlite/types';
+import { LocalDb } from './local_db';
+import { CLEARED_TABLES, TABLES } from './local_db_schema';
+
+function freshStore() {
+  const memory = createMemorySqlite();
+  return { memory, store: new LocalDb(memory.open) };
+}
+
+async function count(store: LocalDb, table: string): Promise<number> {
+  const rows = await store.db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`);
+  return rows[0]?.n as number;
+}
+
+describe('a new store', () => {
+  it('is built at version 9 with the 27 tables and the full queue', async () => {
+    const { store } = freshStore();
+    const [version] = await store.db.rawQuery('PRAGMA user_version');
+    expect(version).toEqual({ user_version: 9 });
+    const tables = await store.db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    expect(tables.map((t) => t.name)).toEqual(TABLES.map((t) => t.name).sort());
+    expect(tables).toHaveLength(27);
+    const queue = await store.db.rawQuery('SELECT name, dflt_value FROM pragma_table_info(?)', [
+      'sync_queue',
+    ]);
+    expect(queue).toEqual(
+      expect.arrayContaining([
+        { name: 'priority', dflt_value: '5' },
+        { name: 'error_message', dflt_value: null },
+        { name: 'next_retry_at', dflt_value: null },
+      ]),
+    );
+    expect(await store.getSyncMeta()).toBeNull();
+    expect(await store.getPendingCount()).toBe(0);
+  });
+
+  it('opens once for concurrent first uses and retries after a failed opening', async () => {
+    const memory = createMemorySqlite();
+    let calls = 0;
+    const opener: SqliteOpener = (name) => {
+      calls++;
+      if (calls === 1) return Promise.reject(new SqliteStoreError('in_use'));
+      return memory.open(name);
+    };
+    const store = new LocalDb(opener);
+    await expect(store.getPendingCount()).rejects.toMatchObject({ code: 'in_use' });
+    await Promise.all([store.getPendingCount(), store.query('equipements'), store.getSyncMeta()]);
+    expect(calls).toBe(2);
+  });
+});
+
+describe('writes', () => {
+  it('insert over an existing id replaces the whole row', async () => {
+    const { store } = freshStore();
+    await store.insert('equipements', { id: 7, nom: 'PC', etat: 'panne', marque: 'Dell', notes: 'écran' });
+    const id = await store.insert('equipements', { id: 7, nom: 'PC portable' });
+    expect(id).toBe(7);
+    const [row] = await store.query('equipements');
+    expect(row).toMatchObject({
+      id: 7,
+      nom: 'PC portable',
+      etat: 'bon',
+      marque: null,
+      notes: null,
+      synced: 1,
+    });
+  });
+
+  it('keeps only the columns of the table, stores booleans as 0/1 and reads ids as numbers', async () => {
+    const { store } = freshStore();
+    const msId = 1_734_567_890_123;
+    await store.insert('tickets', { id: msId, titre: 'Réseau', equipement_a_remplacer: true, inconnu: 'x' });
+    const [row] = await store.query('tickets', { where: 'id = ?', whereArgs: [msId] });
+    expect(row?.id).toBe(msId);
+    expect(row?.equipement_a_remplacer).toBe(1);
+    expect(row).not.toHaveProperty('inconnu');
+    await expect(store.insert('not_a_table', { id: 1 })).rejects.toThrow('Unknown table');
+    await expect(store.upsertAll('equipements; DROP TABLE tickets', [{ id: 1, nom: 'x' }])).rejects.toThrow(
+      'Unknown table',
+    );
+    await expect(store.insert('tickets', { inconnu: 1 })).rejects.toThrow('no column');
+  });
+
+  it('upsertAll writes all rows in list order, each taking the defaults of the columns it lacks', async () => {
+    const { store } = freshStore();
+    await store.upsertAll('equipements', [
+      { id: 1, nom: 'A', etat: 'panne' },
+      { id: 2, nom: 'B' },
+      { id: 1, nom: 'A bis', etat: 'hors_service' },
+      { id: 3, nom: 'O\'Brien "quoted" ; DROP TABLE x', en_garantie: false, agence: 1.7e12 },
+    ]);
+    const rows = await store.query('equipements', { orderBy: 'id' });
+    expect(rows.map((r) => [r.id, r.nom, r.etat])).toEqual([
+      [1, 'A bis', 'hors_service'],
+      [2, 'B', 'bon'],
+      [3, 'O\'Brien "quoted" ; DROP TABLE x', 'bon'],
+    ]);
+    expect(rows[2]).toMatchObject({ en_garantie: 0, agence: 1.7e12 });
+  });
+
+  it('upsertAll is all or nothing, and an empty list changes nothing', async () => {
+    const { store } = freshStore();
+    await store.upsertAll('employes', [{ id: 1, nom: 'Issa', prenom: 'Amina' }]);
+    const before = await store.query('employes');
+
+    const batch = [
+      { id: 1, nom: 'Issa', prenom: 'Amina B.' },
+      { id: 2, nom: 'Moussa', prenom: 'Ali' },
+      { id: 3, nom: null, prenom: 'Sans nom' },
+    ];
+    await expect(store.upsertAll('employes', batch)).rejects.toMatchObject({
+      code: 'sql',
+      message: expect.stringContaining('NOT NULL constraint failed: employes.nom'),
+    });
+    expect(await store.query('employes')).toEqual(before);
+
+    await store.upsertAll('employes', []);
+    expect(await store.query('employes')).toEqual(before);
+  });
+
+  it.each([
+    ['employes', 'matricule', { nom: 'N', prenom: 'P' }],
+    ['agences', 'code', { nom: 'Agence' }],
+    ['pieces_detachees', 'code', { nom: 'Pièce' }],
+  ])('keeps %s rows that have no %s apart, and still merges equal codes', async (table, column, base) => {
+    const { store } = freshStore();
+    await store.upsertAll(table, [
+      { ...base, id: 1, [column]: '' },
+      { ...base, id: 2, [column]: '  ' },
+      { ...base, id: 3, [column]: null },
+      { ...base, id: 4, [column]: 'X-1' },
+    ]);
+    await store.insert(table, { ...base, id: 5, [column]: '' });
+    await store.insert(table, { ...base, id: 6, [column]: 'X-1' });
+    const rows = await store.query(table, { orderBy: 'id' });
+    expect(rows.map((r) => [r.id, r[column]])).toEqual([
+      [1, null],
+      [2, null],
+      [3, null],
+      [5, null],
+      [6, 'X-1'],
+    ]);
+  });
+
+  it('delete removes the row of the given id only', async () => {
+    const { store } = freshStore();
+    await store.upsertAll('licences', [{ id: 1 }, { id: 2 }]);
+    expect(await store.delete('licences', [1])).toBe(1);
+    expect((await store.query('licences')).map((r) => r.id)).toEqual([2]);
+  });
+});
+
+describe('reads', () => {
+  it('query filters with bound values, orders and limits', async () => {
+    const { store } = freshStore();
+    await store.upsertAll(
+      'tickets',
+      ['ouvert', 'ferme', 'ouvert', 'ouvert'].map((statut, i) => ({ id: i + 1, titre: `T${i + 1}`, statut })),
+    );
+    const rows = await store.query('tickets', {
+      where: 'statut = ?',
+      whereArgs: ['ouvert'],
+      orderBy: 'id DESC',
+      limit: 2,
+    });
+    expect(rows.map((r) => r.id)).toEqual([4, 3]);
+    const injected = await store.query('tickets', { where: 'titre = ?', whereArgs: ["x' OR '1'='1"] });
+    expect(injected).toEqual([]);
+  });
+
+  it('records and reads the time of the last synchronisation', async () => {
+    const { store } = freshStore();
+    await store.setSyncMeta('2025-01-02T03:04:05.678');
+    await store.setSyncMeta('2025-01-03T03:04:05.678');
+    expect(await store.getSyncMeta()).toBe('2025-01-03T03:04:05.678');
+    expect(await count(store, 'sync_meta')).toBe(1);
+  });
+});
+
+describe('offline queue', () => {
+  it('queues writes with their defaults, counts and removes them', async () => {
+    const { store } = freshStore();
+    const first = await store.enqueueAction('POST', '/tickets/', { titre: 'Écran noir', priorite: 'haute' });
+    const second = await store.enqueueAction('PATCH', '/decharges/4/', { statut: 'retournee' });
+    await store.enqueueAction('DELETE', '/equipements/9/');
+    expect(second).toBeGreaterThan(first);
+    const [row] = await store.query('sync_queue', { where: 'id = ?', whereArgs: [first] });
+    expect(row).toMatchObject({
+      method: 'POST',
+      endpoint: '/tickets/',
+      attempts: 0,
+      priority: 5,
+      error_message: null,
+      next_retry_at: null,
+    });
+    expect(JSON.parse(row?.payload as string)).toEqual({ titre: 'Écran noir', priorite: 'haute' });
+    expect(row?.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await store.getPendingCount()).toBe(3);
+    await store.removeAction(first);
+    expect(await store.getPendingCount()).toBe(2);
+    const rest = await store.query('sync_queue', { orderBy: 'id' });
+    expect(rest.map((r) => r.payload)).toEqual(['{"statut":"retournee"}', null]);
+  });
+});
+
+describe('clearAll', () => {
+  it('empties the 23 tables of the logout and keeps contracts, audit log and reserved tables', async () => {
+    const { store } = freshStore();
+    const required: Record<string, Record<string, string | number>> = {
+      sync_queue: { method: 'POST', endpoint: '/x/' },
+      sync_meta: { key: 'last_sync', value: 'x' },
+      ticket_photos: { ticket_id: 1 },
+      historique_equipements: { equipement_id: 1, type: 't', titre: 't' },
+      rapport_mensuel_cache: { mois: 1, annee: 2025, data: '{}' },
+      contrats: { fournisseur: 'F' },
+      audit_log: { action: 'a', entity_type: 'e' },
+      employes: { nom: 'N', prenom: 'P' },
+      tickets: { titre: 'T' },
+      notifications: { titre: 'T' },
+      maintenances_preventives: { titre: 'T' },
+    };
+    for (const t of TABLES) {
+      const hasNom = t.columns.some((c) => c.startsWith('nom TEXT NOT NULL'));
+      await store.insert(t.name, { id: 1, ...(hasNom ? { nom: 'N' } : {}), ...required[t.name] });
+    }
+    await store.clearAll();
+    for (const t of TABLES) {
+      expect([t.name, await count(store, t.name)]).toEqual([t.name, CLEARED_TABLES.includes(t.name) ? 0 : 1]);
+    }
+    expect(CLEARED_TABLES).toHaveLength(23);
+  });
+});
+
+describe('the process-wide store', () => {
+  afterEach(async () => {
+    await LocalDb.resetForTests();
+  });
+
+  it('opens through the platform SQLite, and a reset starts from a new instance', async () => {
+    const memory = createMemorySqlite();
+    // Only the SQLite port is used by the store.
+    installPlatform({ sqlite: memory.open } as unknown as Platform);
+    const first = await LocalDb.resetForTests();
+    expect(LocalDb.instance).toBe(first);
+    await first.enqueueAction('POST', '/affectations/', {});
+    expect(await LocalDb.instance.getPendingCount()).toBe(1);
+
+    const second = await LocalDb.resetForTests(memory.open);
+    expect(second).not.toBe(first);
+    // The first one closed its file; the new one reopens the same image.
+    expect(await LocalDb.instance.getPendingCount()).toBe(1);
+  });
+});

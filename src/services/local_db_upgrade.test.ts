@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import { createMemorySqlite } from '../platform/sqlite/memory';
+import type { SqliteDriver } from '../platform/sqlite/types';
+import { buildOldStoreFile, buildStoreFile, type FixtureVersion } from './fixtures/local_db_fixtures';
+import { LocalDb } from './local_db';
+import { DATABASE_FILE } from './local_db_schema';
+
+type Schema = Map<string, string[]>;
+
+/** Each table with its columns as "name type notnull default pk", in file order. */
+async function readSchema(driver: SqliteDriver): Promise<Schema> {
+  const tables = await driver.run(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  );
+  const schema: Schema = new Map();
+  for (const { name } of tables.rows) {
+    const info = await driver.run('SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info(?)', [
+      name as string,
+    ]);
+    schema.set(
+      name as string,
+      info.rows.map((c) => `${c.name} ${c.type} ${c.notnull} ${c.dflt_value} ${c.pk}`),
+    );
+  }
+  return schema;
+}
+
+async function schemaOfImage(bytes: Uint8Array): Promise<Schema> {
+  const memory = createMemorySqlite([['f.db', bytes]]);
+  const driver = await memory.open('f.db');
+  try {
+    return await readSchema(driver);
+  } finally {
+    await driver.close();
+  }
+}
+
+/** Unique indexes (the UNIQUE columns and constraints) of every table. */
+async function uniqueIndexes(store: LocalDb): Promise<string[]> {
+  const rows = await store.db.rawQuery(
+    `SELECT m.name AS t, group_concat(ii.name) AS cols FROM sqlite_master m, pragma_index_list(m.name) il,
+       pragma_index_info(il.name) ii WHERE m.type = 'table' AND il."unique" = 1 AND il.origin = 'u'
+     GROUP BY m.name, il.name ORDER BY 1, 2`,
+  );
+  return rows.map((r) => `${r.t}(${r.cols})`);
+}
+
+const sorted = (schema: Schema) => new Map([...schema].map(([t, cols]) => [t, [...cols].sort()]));
+
+async function currentSchema(): Promise<{ schema: Schema; unique: string[] }> {
+  const memory = createMemorySqlite();
+  const store = new LocalDb(memory.open);
+  await store.getPendingCount();
+  const unique = await uniqueIndexes(store);
+  await store.close();
+  return { schema: await schemaOfImage(memory.files.get(DATABASE_FILE)!), unique };
+}
+
+async function upgrade(version: FixtureVersion) {
+  const image = await buildOldStoreFile(version);
+  const memory = createMemorySqlite([[DATABASE_FILE, image]]);
+  const store = new LocalDb(memory.open);
+  return { image, memory, store };
+}
+
+describe('upgrade of an older store', () => {
+  it.each([1, 6, 8] as const)('brings a version %i file to the version 9 schema', async (version) => {
+    const fresh = await currentSchema();
+    const { memory, store } = await upgrade(version);
+    expect(await store.db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await uniqueIndexes(store)).toEqual(fresh.unique);
+    await store.close();
+    const upgraded = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
+    // Added columns come last in an upgraded file; the sets are what must match.
+    expect(sorted(upgraded)).toEqual(sorted(fresh.schema));
+  });
+
+  it('keeps the rows, and queued writes get priority 5 and no retry time', async () => {
+    const { store } = await upgrade(1);
+    const queue = await store.query('sync_queue', { orderBy: 'id' });
+    expect(
+      queue.map((q) => [
+        q.method,
+        q.endpoint,
+        q.payload,
+        q.attempts,
+        q.priority,
+        q.error_message,
+        q.next_retry_at,
+      ]),
+    ).toEqual([
+      ['POST', '/tickets/', '{"titre":"Écran"}', 0, 5, null, null],
+      ['PATCH', '/equipements/1/', '{"etat":"panne"}', 2, 5, null, null],
+    ]);
+    expect(await store.getPendingCount()).toBe(2);
+    expect(await store.query('tickets')).toEqual([
+      expect.objectContaining({
+        id: 10,
+        titre: 'Imprimante bloquée',
+        resultat: 'non_resolu',
+        latitude: null,
+      }),
+    ]);
+    expect(await store.query('employes')).toEqual([expect.objectContaining({ matricule: 'M-001' })]);
+    expect(await store.getSyncMeta()).toBe('2024-03-01T08:00:00.000');
+  });
+
+  it('from version 6 adds the queue columns and the tables of 7 and 8, and nothing else', async () => {
+    const { image, memory, store } = await upgrade(6);
+    const before = await schemaOfImage(image);
+    expect((await store.query('sync_queue')).map((q) => q.priority)).toEqual([5, 5]);
+    expect(await store.query('decharges')).toEqual([
+      expect.objectContaining({ id: 30, signature_data: 'data:image/png;base64,AAAA', latitude: 13.5 }),
+    ]);
+    await store.close();
+    const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
+    const added = [...after.keys()].filter((t) => !before.has(t));
+    expect(added.sort()).toEqual([
+      'audit_log',
+      'contrats',
+      'historique_equipements',
+      'rapport_mensuel_cache',
+    ]);
+    for (const [t, cols] of before) {
+      if (t === 'sync_queue') {
+        expect(
+          after
+            .get(t)
+            ?.slice(cols.length)
+            .map((c) => c.split(' ')[0]),
+        ).toEqual(['priority', 'error_message', 'next_retry_at']);
+      } else {
+        expect([t, after.get(t)]).toEqual([t, cols]);
+      }
+    }
+  });
+
+  it('from version 8 adds only the four contract columns', async () => {
+    const { image, memory, store } = await upgrade(8);
+    expect(await store.query('contrats')).toEqual([
+      expect.objectContaining({
+        fournisseur: 'Sahel Maintenance',
+        montant: 1200000,
+        montant_annuel: 0,
+        agence: null,
+      }),
+    ]);
+    await store.close();
+    const before = await schemaOfImage(image);
+    const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
+    expect([...after.keys()]).toEqual([...before.keys()]);
+    for (const [t, cols] of before) {
+      const gained = after.get(t)?.slice(cols.length) ?? [];
+      expect([t, after.get(t)?.slice(0, cols.length), gained]).toEqual([
+        t,
+        cols,
+        t === 'contrats'
+          ? [
+              'agence INTEGER 0 null 0',
+              'agence_nom TEXT 0 null 0',
+              'montant_annuel REAL 0 0 0',
+              'numero_contrat TEXT 0 null 0',
+            ]
+          : [],
+      ]);
+    }
+  });
+});
+
+describe('files this build must not change', () => {
+  it('refuses a file of a newer version and leaves it as it was', async () => {
+    const image = await buildStoreFile([
+      'CREATE TABLE equipements (id INTEGER PRIMARY KEY, nom TEXT NOT NULL, libelle_v10 TEXT)',
+      "INSERT INTO equipements VALUES (1, 'PC', 'x')",
+      'PRAGMA user_version = 10',
+    ]);
+    const memory = createMemorySqlite([[DATABASE_FILE, image]]);
+    const store = new LocalDb(memory.open);
+    await expect(store.query('equipements')).rejects.toMatchObject({
+      code: 'newer_schema',
+      message: expect.stringContaining('file version 10, this build reads up to 9'),
+    });
+    // Still refused on the next use, never half-opened.
+    await expect(store.upsertAll('equipements', [{ id: 2, nom: 'B' }])).rejects.toMatchObject({
+      code: 'newer_schema',
+    });
+    expect(await memory.snapshot(DATABASE_FILE)).toEqual(image);
+  });
+
+  it('reports a damaged file as corrupt and keeps it', async () => {
+    const junk = new Uint8Array(4096).map((_, i) => (i * 31) % 251);
+    const memory = createMemorySqlite([[DATABASE_FILE, junk]]);
+    const store = new LocalDb(memory.open);
+    await expect(store.getPendingCount()).rejects.toMatchObject({ code: 'corrupt' });
+    expect(memory.files.get(DATABASE_FILE)).toEqual(junk);
+  });
+});
