@@ -86,9 +86,7 @@ function equipmentRows(n: number): Record<string, string | number>[] {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
-async function bench({ rows: n, runs, pragmas }: { rows: number; runs: number; pragmas?: string[] }): Promise<BenchResult> {
-  const drv = await client.open('bench.db');
-  for (const p of pragmas ?? []) console.log('raw pragma', p, JSON.stringify((await drv.run(p)).rows));
+async function bench({ rows: n, runs }: { rows: number; runs: number }): Promise<BenchResult> {
   const benchStore = new LocalDb(client.open, 'bench.db');
   const rows = equipmentRows(n);
   const columns = Object.keys(rows[0] ?? {});

@@ -21,16 +21,13 @@ async function rawInsert(ctx: WorkerContext, params: unknown): Promise<{ ms: num
     shape === 'objects'
       ? columns.map((c) => `json_extract(value, '$.${c}')`)
       : columns.map((_, i) => `value ->> ${i}`);
-  const tJson = performance.now() - started;
   db.exec('BEGIN IMMEDIATE');
   try {
     db.exec({
       sql: `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) SELECT ${picks.join(', ')} FROM json_each(?)`,
       bind: [json],
     });
-    const tIns = performance.now() - started;
     db.exec('COMMIT');
-    console.log(`raw ${shape} json=${tJson.toFixed(0)} insert=${(tIns - tJson).toFixed(0)} commit=${(performance.now() - started - tIns).toFixed(0)}`);
   } catch (e) {
     db.exec('ROLLBACK');
     throw e;

@@ -9,7 +9,7 @@ import { CollectionStore } from './collections/store';
 import type { AppEnv, ServerContext, ServerOptions } from './context';
 import { isEmpty, openDatabase, wipe } from './db';
 import { HttpError } from './http';
-import { apiRouter, newRouter } from './routes/index';
+import { apiRouter } from './routes/index';
 import { staticFiles } from './static_files';
 import { API_PREFIX, TestHooks } from './test_hooks';
 import { UserRepo } from './users';
@@ -70,12 +70,11 @@ export async function createContext(
 
 export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppEnv> {
   const app = new Hono<AppEnv>({ strict: false });
-  const onError = (err: Error, c: Parameters<Parameters<typeof app.onError>[0]>[1]) => {
+  app.onError((err, c) => {
     if (err instanceof HttpError) return c.json(err.body(), err.status);
     console.error(err);
     return c.json({ detail: 'Erreur interne du serveur.' }, 500);
-  };
-  app.onError(onError);
+  });
 
   // The app runs from another origin in the Android WebView and in development.
   app.use(
@@ -93,10 +92,8 @@ export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppE
     app.route('/__test', hooks.routes());
   }
   const api = apiRouter(ctx);
-  api.onError(onError);
-  api.notFound((c) => c.json({ detail: 'Non trouvé.' }, 404));
   app.route(API_PREFIX, api);
-  if (ctx.options.staticDir) app.use('*', staticFiles(ctx.options.staticDir));
+  if (ctx.options.staticDir) app.use('*', staticFiles(ctx.options.staticDir, [API_PREFIX, '/__test']));
   app.notFound((c) => c.json({ detail: 'Non trouvé.' }, 404));
   return app;
 }
@@ -130,5 +127,3 @@ export async function createServer(opts: CreateOptions = {}): Promise<DevServer>
       }),
   };
 }
-
-export { newRouter };

@@ -45,12 +45,15 @@ async function fileAt(path: string): Promise<Buffer | null> {
 /**
  * Serves the built app from `dir`. A GET that names no file falls back to index.html when it
  * looks like a page of the app (an HTML request or a path without extension), so that client-side
- * routes survive a reload; a missing asset stays a 404.
+ * routes survive a reload; a missing asset and anything under the `reserved` prefixes stay a 404.
  */
-export function staticFiles(dir: string): MiddlewareHandler<AppEnv> {
+export function staticFiles(dir: string, reserved: readonly string[]): MiddlewareHandler<AppEnv> {
   const root = resolve(dir);
   return async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') return next();
+    // An unknown API path is a 404 of the API, never the app's page.
+    const path = new URL(c.req.url).pathname;
+    if (reserved.some((r) => path === r || path.startsWith(`${r}/`))) return next();
     let pathname: string;
     try {
       pathname = decodeURIComponent(new URL(c.req.url).pathname);

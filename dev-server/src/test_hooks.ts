@@ -27,21 +27,28 @@ const FaultBody = z.object({
     .optional(),
   path: z.string().startsWith('/'),
   exact: z.boolean().optional(),
-  status: z.number().int().min(100).max(599).optional(),
+  status: z.number().int().min(200).max(599).optional(),
   body: z.unknown().optional(),
   delayMs: z.number().int().min(0).max(120_000).optional(),
   drop: z.boolean().optional(),
   times: z.number().int().positive().optional(),
 });
-type FaultSpec = z.infer<typeof FaultBody>;
+type FaultRequest = z.infer<typeof FaultBody>;
 
-interface Fault extends FaultSpec {
+interface Fault extends FaultRequest {
   id: number;
   remaining: number | null;
   hits: number;
 }
 
 const trimSlash = (p: string): string => (p.length > 1 ? p.replace(/\/+$/, '') : p);
+
+/** Whether `path` is `prefix` or lies below it, segment-wise ("/tickets" covers "/tickets/5/", not "/tickets-x"). */
+export function underPath(path: string, prefix: string): boolean {
+  const p = trimSlash(path);
+  const f = trimSlash(prefix);
+  return f === '/' || p === f || p.startsWith(`${f}/`);
+}
 
 /** What the e2e tests read and steer: the log of received requests and injected faults. */
 export class TestHooks {
@@ -85,8 +92,7 @@ export class TestHooks {
         const socket = c.env?.incoming?.socket;
         if (socket) {
           socket.destroy();
-          // Nothing can be sent any more; keep the last entry's status null.
-          this.requests.at(-1)!.status = null;
+          // Nothing can be sent any more; the logged status stays null.
           return new Promise<Response>(() => undefined);
         }
         throw new HttpError(500, 'Connexion coupée (simulée).');
@@ -106,8 +112,7 @@ export class TestHooks {
       const method = c.req.query('method')?.toUpperCase();
       return c.json(
         this.requests.filter(
-          (e) =>
-            (!prefix || trimSlash(e.path).startsWith(trimSlash(prefix))) && (!method || e.method === method),
+          (e) => (!prefix || underPath(e.path, prefix)) && (!method || e.method === method),
         ),
       );
     });
@@ -117,11 +122,11 @@ export class TestHooks {
     });
     r.get('/faults', (c) => c.json(this.faults));
     r.post('/faults', async (c) => {
-      const spec = await readBody(c, FaultBody);
-      if (spec.status === undefined && !spec.drop && !spec.delayMs) {
+      const wanted = await readBody(c, FaultBody);
+      if (wanted.status === undefined && !wanted.drop && !wanted.delayMs) {
         throw new HttpError(400, 'Une panne demande "status", "drop" ou "delayMs".');
       }
-      const fault: Fault = { ...spec, id: this.nextFaultId++, remaining: spec.times ?? null, hits: 0 };
+      const fault: Fault = { ...wanted, id: this.nextFaultId++, remaining: wanted.times ?? null, hits: 0 };
       this.faults.push(fault);
       return c.json(fault, 201);
     });
@@ -162,9 +167,7 @@ export class TestHooks {
   private take(method: string, path: string): Fault | undefined {
     const p = trimSlash(path);
     const fault = this.faults.find(
-      (f) =>
-        (!f.method || f.method === method) &&
-        (f.exact ? p === trimSlash(f.path) : p.startsWith(trimSlash(f.path))),
+      (f) => (!f.method || f.method === method) && (f.exact ? p === trimSlash(f.path) : underPath(p, f.path)),
     );
     if (!fault) return undefined;
     fault.hits++;

@@ -37,12 +37,12 @@ describe('lists', () => {
       expect(results.length, `${name} is seeded`).toBeGreaterThan(0);
       for (const record of results) {
         expect(Number.isInteger(record.id)).toBe(true);
-        for (const [field, spec] of Object.entries(def.fields)) {
+        for (const [field, fieldDef] of Object.entries(def.fields)) {
           const value = record[field];
           expect(field in record, `${name}.${field} present`).toBe(true);
           if (value !== null)
             expect(
-              KIND_CHECK[spec.kind](value),
+              KIND_CHECK[fieldDef.kind](value),
               `${name}#${String(record.id)}.${field} = ${JSON.stringify(value)}`,
             ).toBe(true);
         }

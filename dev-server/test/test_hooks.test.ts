@@ -77,6 +77,11 @@ describe('faults', () => {
     });
     expect((await t.api('GET', '/tickets/', { token })).status).toBe(200);
     expect((await t.api('POST', '/tickets/1/escalader/', { token, body: {} })).status).not.toBe(400);
+    // A prefix covers whole segments only.
+    await hook('POST', 'faults', { path: '/pieces', status: 500 });
+    expect((await t.api('GET', '/pieces/3/', { token })).status).toBe(500);
+    expect((await t.api('GET', '/historique-prix/', { token })).status).toBe(200);
+    expect((await t.api('GET', '/pieces-x/', { token })).status).toBe(404);
     const refused = await t.api('POST', '/tickets', { token, body: { titre: 'x' } });
     expect(refused).toMatchObject({ status: 400, body: { titre: ['Requis'] } });
     await hook('POST', 'faults/clear');
@@ -180,10 +185,16 @@ describe('http', () => {
     ['/tickets/12', 200, 'text/html'],
     ['/assets/missing.js', 404, 'application/json'],
     ['/api/mobile/inconnu/', 401, 'application/json'],
+    ['/__test/inconnu', 404, 'application/json'],
   ])('serves %s', async (path, status, type) => {
     const res = await fetch(`${t.server.url}${path}`);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(type);
+  });
+
+  it('answers an unknown API path with a JSON 404, not the app page', async () => {
+    const res = await t.api('GET', '/inconnu/', { token: await t.token('lecteur') });
+    expect(res).toMatchObject({ status: 404, body: { detail: expect.any(String) } });
   });
 
   it('never serves a file outside the static folder', async () => {

@@ -95,14 +95,21 @@ function rowCells(
   return { names, cells };
 }
 
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function insertSql(tableName: string, names: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${quoteName(tableName)} (${names.map(quoteName).join(', ')})`;
 }
 
 /**
  * One statement for many rows that have the same columns: the rows travel as a single
- * JSON array of arrays bound once, which is several times faster in the browser than
- * one bound statement per row. Rows replace each other in list order.
+ * JSON array of arrays bound once, about twice as fast in the browser's worker as one
+ * bound statement per row (and arrays parse faster than objects). Rows replace each
+ * other in list order.
  */
 function bulkInsert(tableName: string, names: readonly string[], rows: Cell[][]): SqlStatement {
   const picks = names.map((_, i) => `value ->> ${i}`).join(', ');
@@ -237,18 +244,15 @@ export class LocalDb {
     // A row without a key takes the column's default, so rows are grouped by the columns
     // they carry; consecutive rows of the same shape share one statement.
     const statements: SqlStatement[] = [];
-    let groupKey = '';
-    let groupNames: string[] = [];
+    let groupNames: readonly string[] = [];
     let group: Cell[][] = [];
     for (const row of rows) {
       const { names, cells } = rowCells(tableName, columns, row);
-      const key = names.join(',');
-      if (key !== groupKey && group.length > 0) {
+      if (group.length > 0 && !sameNames(names, groupNames)) {
         statements.push(bulkInsert(tableName, groupNames, group));
         group = [];
       }
-      groupKey = key;
-      groupNames = names;
+      if (group.length === 0) groupNames = names;
       group.push(cells);
     }
     statements.push(bulkInsert(tableName, groupNames, group));

@@ -18,9 +18,14 @@ const ref = (field: string, target: string, nameField = `${field}_nom`, label?: 
 });
 const employeLabel = (e: JsonObject): string => `${String(e.prenom ?? '')} ${String(e.nom ?? '')}`.trim();
 
-type Spec = Omit<CollectionDef, 'search' | 'order' | 'refs'> &
+type CollectionInput = Omit<CollectionDef, 'search' | 'order' | 'refs'> &
   Partial<Pick<CollectionDef, 'search' | 'order' | 'refs'>>;
-const collection = (spec: Spec): CollectionDef => ({ search: [], order: 'asc', refs: [], ...spec });
+const collection = (input: CollectionInput): CollectionDef => ({
+  search: [],
+  order: 'asc',
+  refs: [],
+  ...input,
+});
 
 const DAY = 86_400_000;
 

@@ -200,8 +200,8 @@ export class CollectionStore {
     const stmts = this.stmts(def);
     for (const input of records) {
       const record: JsonObject = { ...input };
-      for (const [field, spec] of Object.entries(def.fields)) {
-        if (record[field] === undefined) record[field] = structuredClone(spec.default ?? null);
+      for (const [field, kind] of Object.entries(def.fields)) {
+        if (record[field] === undefined) record[field] = structuredClone(kind.default ?? null);
       }
       def.normalize?.(record, null, ctx);
       if (typeof record.id === 'number') stmts.insertWithId.run(record.id, toData(record));

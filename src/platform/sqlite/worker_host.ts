@@ -41,6 +41,7 @@ type Handlers = {
 // A reload of the page can start the new worker a moment before the old one is gone.
 const LOCK_ATTEMPTS = 8;
 const LOCK_RETRY_MS = 200;
+const PAGE_SIZE = 65536;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -145,6 +146,10 @@ export function startSqliteWorker(options: WorkerOptions = {}): void {
     let db: Database;
     try {
       db = new p.OpfsSAHPoolDb(`/${fileName}`);
+      // Each page written is one call on a file handle, and that call, not the bytes, is
+      // what costs: large pages write a bulk import several times faster, while a small
+      // transaction takes as long as before. It only applies to a file not yet written.
+      db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
     } catch (e) {
       throw toStoreError(e);
     }
