@@ -13,9 +13,12 @@ function chromiumPath(): string {
 // Workers re-read this file; the port chosen by the main process reaches them through the environment.
 process.env.E2E_PORT ??= String(41000 + Math.floor(Math.random() * 8000));
 const port = Number(process.env.E2E_PORT);
+// Several builds may be tested side by side: each names its own build and output folders.
+const dist = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: process.env.E2E_OUT ?? 'test-results',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
@@ -38,7 +41,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx dev-server/src/main.ts --port ${port} --host 127.0.0.1 --db :memory: --seed demo --static dist --test-hooks --token-ttl 60`,
+    command: `npx tsx dev-server/src/main.ts --port ${port} --host 127.0.0.1 --db :memory: --seed demo --static ${dist} --test-hooks --token-ttl 60`,
     url: `http://127.0.0.1:${port}/api/mobile/health/`,
     reuseExistingServer: false,
     timeout: 60_000,

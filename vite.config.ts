@@ -1,16 +1,85 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { existsSync, readdirSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const ORANGE = '#E07800';
+
+// The app, then the test and benchmark harness pages of the local store and the synchronisation.
+const PAGES: Record<string, string> = {
+  main: 'index.html',
+  store: 'harness/store.html',
+  sync_harness: 'harness/sync.html',
+  recherche_harness: 'harness/recherche.html',
+};
+
+// What only the harness pages load stays out of the app's precache: their entry chunks (named
+// after their page) and their workers (named after the harness file).
+const harnessFiles = [
+  ...Object.entries(PAGES)
+    .filter(([, page]) => page.startsWith('harness/'))
+    .map(([name]) => name),
+  ...readdirSync(new URL('./harness/', import.meta.url))
+    .filter((file) => file.endsWith('_worker.ts'))
+    .map((file) => file.replace(/\.ts$/, '')),
+].map((name) => `assets/${name}-*.js`);
+// The worker's handling of push messages lives in its own script, loaded into the generated worker.
+const PUSH_HANDLER = 'push-handler.js';
+const hasPushHandler = existsSync(new URL(`./public/${PUSH_HANDLER}`, import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      // The icons are picked up by the precache's file patterns below; listed twice they would clash.
+      includeManifestIcons: false,
+      manifest: {
+        name: 'Kesmara — Gestion du parc informatique',
+        short_name: 'Kesmara',
+        description:
+          "Parc informatique, remises, tickets et stock de la Direction des Systèmes d'Information.",
+        lang: 'fr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: ORANGE,
+        background_color: ORANGE,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // The app's own files only: the harness pages are not part of the app.
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,wasm,ttf,woff2}'],
+        globIgnores: ['harness/**', ...harnessFiles],
+        // The SQLite engine and the PDF fonts are larger than Workbox's default limit of 2 MiB.
+        maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/__test\//, /^\/harness\//],
+        // Nothing the server answers is cached by the worker: the app keeps its own data in SQLite,
+        // and a stale answer would pass for a fresh one.
+        runtimeCaching: [],
+        importScripts: hasPushHandler ? [PUSH_HANDLER] : [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      // The second page is the local store's test and benchmark harness.
-      input: { main: 'index.html', store: 'harness/store.html' },
+      input: PAGES,
     },
   },
   worker: { format: 'es' },

@@ -3,25 +3,12 @@
 // into the same SQLite build as one JSON batch, and beside Dexie's bulkPut into IndexedDB.
 //
 //   tsx bench/local_db_bench.ts http://127.0.0.1:PORT/harness/store.html
-import { chromium } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { pathToFileURL } from 'node:url';
-
-export interface BenchLine {
-  name: string;
-  value: number;
-  unit: string;
-}
+import { openHarness, printLines, runWhenStarted, withChromium, type BenchLine } from './support';
 
 interface BenchResult {
   rows: number;
   runs: number;
   medianMs: { localDb: number; rawArrays: number; rawObjects: number; dexie: number };
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('which chromium', { encoding: 'utf8' }).trim();
 }
 
 /** Runs the benchmark on the harness page at `pageUrl`, prints and returns its figures. */
@@ -31,11 +18,8 @@ export async function runLocalDbBench(
 ): Promise<BenchLine[]> {
   const rows = options.rows ?? 10_000;
   const runs = options.runs ?? 5;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-  try {
-    const page = await browser.newPage();
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => 'storeHarness' in window);
+  return withChromium(async (browser) => {
+    const page = await openHarness(browser, pageUrl, 'storeHarness');
     const result = await page.evaluate(
       (opts) =>
         (
@@ -61,21 +45,10 @@ export async function runLocalDbBench(
         unit: '%',
       },
     ];
-    for (const line of lines) console.log(`${line.name}: ${line.value} ${line.unit}`);
-    return lines;
-  } finally {
-    await browser.close();
-  }
-}
-
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const url = process.argv[2];
-  if (!url) {
-    console.error('usage: tsx bench/local_db_bench.ts <url of harness/store.html>');
-    process.exit(2);
-  }
-  runLocalDbBench(url).catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
+    return printLines(lines);
   });
 }
+
+runWhenStarted(import.meta.url, 'tsx bench/local_db_bench.ts <url of harness/store.html>', (url) =>
+  runLocalDbBench(url),
+);

@@ -1,7 +1,11 @@
 // `npm run bench`: starts the local server with a large seed and the built app, then runs every
 // benchmark in headless Chromium. Each prints `name: value unit` lines beside its reference.
 import { createServer } from '../dev-server/src/server';
+import { runEquipementsListBench } from './equipements_list_bench';
 import { runLocalDbBench } from './local_db_bench';
+import { runRechercheBench } from './recherche_bench';
+import { runStartupBench } from './startup_bench';
+import { runSyncBench } from './sync_bench';
 
 async function main(): Promise<void> {
   const size = Number(process.env.BENCH_SIZE ?? 10_000);
@@ -16,6 +20,10 @@ async function main(): Promise<void> {
   console.log(`bench server: ${server.url} (large seed, ${size} equipment)`);
   try {
     await runLocalDbBench(`${server.url}/harness/store.html`);
+    await runStartupBench(server.url);
+    await runSyncBench(`${server.url}/harness/sync.html`);
+    await runEquipementsListBench(server.url);
+    await runRechercheBench(`${server.url}/harness/recherche.html`);
   } finally {
     await server.close();
   }

@@ -9,7 +9,7 @@ import { CollectionStore } from './collections/store';
 import type { AppEnv, ServerContext, ServerOptions } from './context';
 import { isEmpty, openDatabase, wipe } from './db';
 import { HttpError } from './http';
-import { apiRouter } from './routes/index';
+import { ROUTE_MODULES, apiRouter } from './routes/index';
 import { staticFiles } from './static_files';
 import { API_PREFIX, TestHooks } from './test_hooks';
 import { UserRepo } from './users';
@@ -93,6 +93,7 @@ export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppE
   }
   const api = apiRouter(ctx);
   app.route(API_PREFIX, api);
+  for (const m of ROUTE_MODULES) m.root?.(app, ctx);
   if (ctx.options.staticDir) app.use('*', staticFiles(ctx.options.staticDir, [API_PREFIX, '/__test']));
   app.notFound((c) => c.json({ detail: 'Non trouvé.' }, 404));
   return app;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   formatAmount,
   formatDate,
+  formatDateTime,
   formatFixed,
   parseServerDate,
   toLocalIso,
@@ -72,6 +73,14 @@ describe('formatDate', () => {
     [null, ''],
   ])('%j shows %j', (value, expected) => {
     expect(formatDate(value)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-03-01T01:05:00Z', '28/02/2026 22:05'],
+    ['2026-03-01T09:07:30.123', '01/03/2026 09:07'],
+    ['01/03/2026', ''],
+  ])('with the time, %j shows %j', (value, expected) => {
+    expect(formatDateTime(value)).toBe(expected);
   });
 });
 

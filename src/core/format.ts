@@ -9,6 +9,13 @@ export function formatDate(value: Date | string | null | undefined): string {
   return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${pad(date.getFullYear(), 4)}`;
 }
 
+/** Day/month/year and local hours:minutes, e.g. "21/12/2026 14:05"; empty text as `formatDate`. */
+export function formatDateTime(value: Date | string | null | undefined): string {
+  const date = typeof value === 'string' ? parseServerDate(value) : value;
+  if (!date || Number.isNaN(date.getTime())) return '';
+  return `${formatDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
 /**
  * The local date-time with milliseconds and no zone designator, e.g.
  * "2026-12-21T14:05:09.123": the form this app writes for its own times.

@@ -3,7 +3,6 @@ import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider as MuiThemeProvider } from '@mui/material/styles';
-import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { AppTheme, type TextDirection } from '../core/theme';
 import { useLanguage } from '../providers/language_provider';
@@ -14,7 +13,9 @@ import { NavigatorProvider, type NavigatorProviderProps } from './navigator';
 // positions), so switching the language flips the whole layout without rebuilding components.
 const caches: Record<TextDirection, EmotionCache> = {
   ltr: createCache({ key: 'mui', prepend: true }),
-  rtl: createCache({ key: 'muirtl', prepend: true, stylisPlugins: [prefixer, rtlPlugin] }),
+  // Without stylis' own prefixer: the installed stylis is newer than the one inside Emotion, and its
+  // prefixer breaks on Emotion's rule tree (":read-only", "::placeholder"). Chromium needs no prefixes.
+  rtl: createCache({ key: 'muirtl', prepend: true, stylisPlugins: [rtlPlugin] }),
 };
 
 export interface AppRootProps {

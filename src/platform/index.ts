@@ -3,6 +3,8 @@
 import type { Biometrics } from './biometrics/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeviceInfo } from './device/types';
+import type { Geolocation } from './geolocation/types';
+import type { ImagePicker } from './image_picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure_store/types';
@@ -18,6 +20,8 @@ export interface Platform {
   push: PushMessaging;
   device: DeviceInfo;
   biometrics: Biometrics;
+  geolocation: Geolocation;
+  imagePicker: ImagePicker;
 }
 
 let current: Platform | null = null;

@@ -2,6 +2,8 @@
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeviceInfo } from './device/memory';
+import { MemoryGeolocation } from './geolocation/memory';
+import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
 import { MemoryLocalNotifications } from './notifications/memory';
 import { MemoryPushMessaging } from './push/memory';
@@ -18,6 +20,8 @@ export interface MemoryPlatform extends Platform {
   push: MemoryPushMessaging;
   device: MemoryDeviceInfo;
   biometrics: MemoryBiometrics;
+  geolocation: MemoryGeolocation;
+  imagePicker: MemoryImagePicker;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -33,6 +37,8 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     push: new MemoryPushMessaging(),
     device: new MemoryDeviceInfo(),
     biometrics: new MemoryBiometrics(),
+    geolocation: new MemoryGeolocation(),
+    imagePicker: new MemoryImagePicker(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

@@ -10,7 +10,6 @@ import {
   FAILED_ATTEMPTS_KEY,
   LOCK_UNTIL_KEY,
   SESSION_TIMEOUT_KEY,
-  type Locate,
   type SessionSync,
 } from './auth_provider';
 
@@ -66,18 +65,21 @@ let rigs: AuthProvider[] = [];
 function rig(
   routes: Record<string, Answer | Answer[]>,
   stores: { secure?: Record<string, string>; settings?: Record<string, string | number> } = {},
-  locate?: Locate,
 ): Rig {
   const p = createMemoryPlatform({
     secure: new MemorySecureStore(stores.secure),
     settings: new MemorySettingsStore(stores.settings),
   });
+  // No position unless a test gives one.
+  p.geolocation.outcome = { error: 'services_off' };
   installPlatform(p);
   const server = fakeServer(routes);
   ApiClient.instance.init({ baseUrl: BASE, fetch: server.fetch });
   const sync = new CountingSync();
-  const lifecycle = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
-  const auth = new AuthProvider({ sync: () => sync, lifecycle, ...(locate ? { locate } : {}) });
+  const lifecycle = Object.assign(new EventTarget(), {
+    visibilityState: 'visible' as DocumentVisibilityState,
+  });
+  const auth = new AuthProvider({ sync: () => sync, lifecycle });
   rigs.push(auth);
   let count = 0;
   auth.addListener(() => count++);
@@ -143,7 +145,10 @@ describe('login', () => {
   ])('%i s before the end of the lock gives %s without a request', async (seconds, code) => {
     vi.useFakeTimers({ now: new Date(2026, 5, 1, 10, 0, 0) });
     const lockEnd = toLocalIso(new Date(Date.now() + seconds * 1000));
-    const { auth, seen } = rig({ '/auth/login/': json(200, OK_LOGIN) }, { settings: { [LOCK_UNTIL_KEY]: lockEnd } });
+    const { auth, seen } = rig(
+      { '/auth/login/': json(200, OK_LOGIN) },
+      { settings: { [LOCK_UNTIL_KEY]: lockEnd } },
+    );
     expect(await auth.login('tech1', 'pw')).toBe(false);
     expect(auth.error).toBe(code);
     expect(seen).toHaveLength(0);
@@ -194,7 +199,10 @@ describe('login', () => {
     [{ token: 't9', user: USER }, 't9'],
     [{ user: USER }, ''],
   ])('takes the access token from %j', async (body, token) => {
-    const { auth, p } = rig({ '/auth/login/': json(200, body) }, { secure: { refresh_token: 'old-session' } });
+    const { auth, p } = rig(
+      { '/auth/login/': json(200, body) },
+      { secure: { refresh_token: 'old-session' } },
+    );
     expect(await auth.login('tech1', 'pw')).toBe(true);
     expect(p.secure.snapshot().access_token).toBe(token);
     expect(p.secure.snapshot().refresh_token).toBeUndefined();
@@ -205,7 +213,10 @@ describe('restore at start-up', () => {
   it('restores a stored session without any request, with the stored delay', async () => {
     const { auth, seen, sync } = rig(
       {},
-      { secure: { access_token: 'a1', user_data: JSON.stringify(USER) }, settings: { [SESSION_TIMEOUT_KEY]: 15 } },
+      {
+        secure: { access_token: 'a1', user_data: JSON.stringify(USER) },
+        settings: { [SESSION_TIMEOUT_KEY]: 15 },
+      },
     );
     await auth.tryAutoLogin();
     expect(auth.user?.username).toBe('tech1');
@@ -301,7 +312,13 @@ describe('inactivity', () => {
 });
 
 describe('device registration', () => {
-  const session = { access_token: 'a1', user_data: JSON.stringify(USER), bio_username: 'tech1', bio_password: 'pw', bio_active: '1' };
+  const session = {
+    access_token: 'a1',
+    user_data: JSON.stringify(USER),
+    bio_username: 'tech1',
+    bio_password: 'pw',
+    bio_active: '1',
+  };
 
   it('a 403 "appareil_verrouille" logs out and deletes the biometric credentials', async () => {
     const { auth, p } = rig(
@@ -338,26 +355,36 @@ describe('device registration', () => {
   });
 
   it('sends the position only when there is one, and asks for the permission only after a login', async () => {
-    const asked: boolean[] = [];
-    let position: { latitude: number; longitude: number } | null = { latitude: 13.5, longitude: 2.1 };
-    const { auth, seen, p } = rig(
-      { '/auth/login/': json(200, OK_LOGIN), '/fcm-tokens/register/': json(201, {}) },
-      {},
-      async ({ requestPermission }) => {
-        asked.push(requestPermission);
-        return position;
-      },
-    );
+    const { auth, seen, p } = rig({
+      '/auth/login/': json(200, OK_LOGIN),
+      '/fcm-tokens/register/': json(201, {}),
+    });
     p.device.details.platform = 'web';
+    Object.assign(p.geolocation, {
+      permission: 'prompt',
+      answer: 'granted',
+      outcome: { position: { latitude: 13.5, longitude: 2.1, accuracy: 20 } },
+    });
     await auth.login('tech1', 'pw');
     await vi.waitFor(() => expect(registrations(seen)).toHaveLength(1));
-    position = null;
+    expect(p.geolocation.requests).toEqual([{ highAccuracy: false, timeoutMs: 8000 }]);
+
+    // The shell's registration never asks: without the permission, no position.
+    p.geolocation.permission = 'prompt';
     await auth.registerDeviceToken();
-    const [first, second] = registrations(seen).map((s) => s.body as Record<string, unknown>);
+    // With it, but without a fix in time, no position either.
+    p.geolocation.permission = 'granted';
+    p.geolocation.outcome = { error: 'timeout' };
+    await auth.registerDeviceToken();
+
+    const [first, ...others] = registrations(seen).map((s) => s.body as Record<string, unknown>);
     expect(first).toMatchObject({ latitude: 13.5, longitude: 2.1, platform: 'web' });
-    expect(second).not.toHaveProperty('latitude');
-    expect(second).not.toHaveProperty('longitude');
-    expect(asked).toEqual([true, false]);
+    for (const body of others) {
+      expect(body).not.toHaveProperty('latitude');
+      expect(body).not.toHaveProperty('longitude');
+    }
+    expect(others).toHaveLength(2);
+    expect(p.geolocation.permissionRequests).toBe(1);
   });
 });
 
@@ -404,13 +431,16 @@ describe('biometric login', () => {
     expect(p.secure.snapshot().bio_active).toBeUndefined();
   });
 
-  it('a manual login while it is on replaces the kept password', async () => {
+  it("a manual login while it is on replaces the kept password, and keeps nobody else's", async () => {
     const { auth, p } = rig(
       { '/auth/login/': json(200, OK_LOGIN) },
       { secure: { bio_username: 'tech1', bio_password: 'old', bio_active: '1' } },
     );
     await auth.login('tech1', 'new');
     expect(p.secure.snapshot().bio_password).toBe('new');
+    await auth.logout();
+    await auth.login('chef1', 'theirs');
+    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_password: 'new' });
   });
 
   it('tells a refusal of the credentials from other failures', async () => {

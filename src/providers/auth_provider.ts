@@ -7,6 +7,7 @@ import type { DeviceDetails } from '../platform/device/types';
 import { ApiClient, ApiError, type ApiErrorKind } from '../services/api_client';
 import { SyncService } from '../services/sync_service';
 import { ChangeNotifier, notifierScope } from './notifier';
+import { errorText } from '../core/errors';
 
 /** Settings store keys of the session. */
 export const SESSION_TIMEOUT_KEY = 'session_timeout_minutes';
@@ -31,7 +32,9 @@ export const LOCK_SECONDS = 900;
 export type LogoutReason = 'timeout' | 'appareil_verrouille';
 
 /** A one-shot position for the device registration, or null when there is none to give. */
-export type Locate = (options: { requestPermission: boolean }) => Promise<{ latitude: number; longitude: number } | null>;
+export type Locate = (options: {
+  requestPermission: boolean;
+}) => Promise<{ latitude: number; longitude: number } | null>;
 
 /** The piece of the synchronisation the session starts; the process's `SyncService` by default. */
 export interface SessionSync {
@@ -47,7 +50,6 @@ export interface AuthProviderOptions {
   platform?: () => Platform;
   api?: () => ApiClient;
   sync?: () => SessionSync;
-  locate?: Locate;
   lifecycle?: LifecycleEvents | null;
 }
 
@@ -71,10 +73,6 @@ export function lockedCode(remainingSeconds: number): string {
   return `locked:${Math.ceil(remainingSeconds / 60)}`;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** What a successful login answer gives, read in full before anything is stored. */
 interface LoginAnswer {
   access: string;
@@ -84,15 +82,18 @@ interface LoginAnswer {
 }
 
 function readLoginAnswer(body: unknown): LoginAnswer {
-  if (!isJsonObject(body)) throw new Error('The server answered the login with something that is not an object');
-  const access = typeof body.access === 'string' ? body.access : typeof body.token === 'string' ? body.token : '';
+  if (!isJsonObject(body))
+    throw new Error('The server answered the login with something that is not an object');
+  const access =
+    typeof body.access === 'string' ? body.access : typeof body.token === 'string' ? body.token : '';
   const refresh = typeof body.refresh === 'string' ? body.refresh : null;
   if (!isJsonObject(body.user)) throw new Error('The server answered the login without a user');
   const user = User.fromJson(body.user);
   return { access, refresh, user, userJson: JSON.stringify(body.user) };
 }
 
-const noPosition: Locate = async () => null;
+/** The device registration's wait for a position, once the user has allowed it. */
+export const POSITION_TIME_LIMIT_MS = 8000;
 
 /**
  * The session: who is signed in, the tokens and stored user behind it, the lock after repeated
@@ -118,7 +119,6 @@ export class AuthProvider extends ChangeNotifier {
   private readonly platformOf: () => Platform;
   private readonly apiOf: () => ApiClient;
   private readonly syncOf: () => SessionSync;
-  private readonly locate: Locate;
   private readonly detachLifecycle: () => void;
 
   constructor(options: AuthProviderOptions = {}) {
@@ -126,8 +126,12 @@ export class AuthProvider extends ChangeNotifier {
     this.platformOf = options.platform ?? platform;
     this.apiOf = options.api ?? (() => ApiClient.instance);
     this.syncOf = options.sync ?? (() => SyncService.instance);
-    this.locate = options.locate ?? noPosition;
-    const lifecycle = options.lifecycle === undefined ? (typeof document === 'undefined' ? null : document) : options.lifecycle;
+    const lifecycle =
+      options.lifecycle === undefined
+        ? typeof document === 'undefined'
+          ? null
+          : document
+        : options.lifecycle;
     const onShown = () => {
       if (lifecycle?.visibilityState !== 'hidden') this.checkExpiry();
     };
@@ -198,6 +202,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Signs in; false with a code in `error` on any failure, which is never thrown. */
   async login(username: string, password: string): Promise<boolean> {
+    this.refused = false;
     const remaining = await this.lockoutRemainingSeconds().catch(() => 0);
     if (remaining > 0) {
       this.lastError = lockedCode(remaining);
@@ -206,7 +211,6 @@ export class AuthProvider extends ChangeNotifier {
     }
     this.loading = true;
     this.lastError = null;
-    this.refused = false;
     this.notify();
 
     const { settings, secure } = this.platformOf();
@@ -217,9 +221,12 @@ export class AuthProvider extends ChangeNotifier {
       answer = readLoginAnswer(response.data);
       stored = true;
       await this.storeSession(answer);
-      if ((await secure.read(SecureKeys.bioActive)) === '1') {
-        // Kept up to date only for a user who switched the biometric login on (a changed password included).
-        await secure.write(SecureKeys.bioUsername, username);
+      // The password kept for the user who switched the biometric login on follows its changes;
+      // nobody else's is ever kept without asking.
+      if (
+        (await secure.read(SecureKeys.bioActive)) === '1' &&
+        (await secure.read(SecureKeys.bioUsername)) === username
+      ) {
         await secure.write(SecureKeys.bioPassword, password);
       }
       await settings.remove(FAILED_ATTEMPTS_KEY);
@@ -311,7 +318,10 @@ export class AuthProvider extends ChangeNotifier {
   /** Credentials are kept for the biometric login and it is switched on. */
   async hasSavedBiometricCredentials(): Promise<boolean> {
     const { secure } = this.platformOf();
-    return (await secure.read(SecureKeys.bioActive)) === '1' && (await secure.read(SecureKeys.bioUsername)) !== null;
+    return (
+      (await secure.read(SecureKeys.bioActive)) === '1' &&
+      (await secure.read(SecureKeys.bioUsername)) !== null
+    );
   }
 
   async failedAttemptCount(): Promise<number> {
@@ -454,12 +464,7 @@ export class AuthProvider extends ChangeNotifier {
     if (!token) return;
 
     const details = await this.deviceDetails(p);
-    let position: { latitude: number; longitude: number } | null = null;
-    try {
-      position = await this.locate({ requestPermission: requestLocationPermission });
-    } catch {
-      position = null;
-    }
+    const position = await this.tryGetLocation(p, requestLocationPermission);
     try {
       await this.apiOf().registerFcmToken({
         token,
@@ -480,6 +485,30 @@ export class AuthProvider extends ChangeNotifier {
         await this.logout({ reason: 'appareil_verrouille' });
       }
       // Any other failure waits for the next registration.
+    }
+  }
+
+  /** The device's position for its registration, or null: refused, switched off, or no fix in time. */
+  private async tryGetLocation(
+    p: Platform,
+    requestPermission: boolean,
+  ): Promise<{ latitude: number; longitude: number } | null> {
+    try {
+      const geolocation = p.geolocation;
+      let permission = await geolocation.checkPermission();
+      if (permission === 'prompt' && requestPermission) permission = await geolocation.requestPermission();
+      // A browser has no question of its own: the position request is what asks the user.
+      const mayAsk =
+        permission === 'granted' ||
+        (permission === 'prompt' && requestPermission && !Capacitor.isNativePlatform());
+      if (!mayAsk) return null;
+      const { latitude, longitude } = await geolocation.currentPosition({
+        highAccuracy: false,
+        timeoutMs: POSITION_TIME_LIMIT_MS,
+      });
+      return { latitude, longitude };
+    } catch {
+      return null;
     }
   }
 

@@ -16,10 +16,10 @@ async function count(store: LocalDb, table: string): Promise<number> {
 }
 
 describe('a new store', () => {
-  it('is built at version 9 with the 27 tables and the full queue', async () => {
+  it('is built at version 10 with the 27 tables and the full queue', async () => {
     const { store } = freshStore();
     const [version] = await store.db.rawQuery('PRAGMA user_version');
-    expect(version).toEqual({ user_version: 9 });
+    expect(version).toEqual({ user_version: 10 });
     const tables = await store.db.rawQuery(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
@@ -33,6 +33,9 @@ describe('a new store', () => {
         { name: 'priority', dflt_value: '5' },
         { name: 'error_message', dflt_value: null },
         { name: 'next_retry_at', dflt_value: null },
+        { name: 'queued_by', dflt_value: null },
+        { name: 'local_table', dflt_value: null },
+        { name: 'local_id', dflt_value: null },
       ]),
     );
     expect(await store.getSyncMeta()).toBeNull();
@@ -183,6 +186,28 @@ describe('reads', () => {
 });
 
 describe('offline queue', () => {
+  it('selects due entries of the user in order, records failures and refusals', async () => {
+    const { store } = freshStore();
+    const mine = await store.enqueueAction('POST', '/a/', {}, { queuedBy: 'id:7' });
+    const theirs = await store.enqueueAction('POST', '/b/', {}, { queuedBy: 'id:8' });
+    const unowned = await store.enqueueAction('POST', '/c/');
+    const later = await store.enqueueAction('POST', '/d/', {}, { queuedBy: 'id:7' });
+    await store.db.execute('UPDATE sync_queue SET priority = 1 WHERE id = ?', [unowned]);
+    await store.recordActionFailure(later, 1, '2025-01-01T10:02:00.000', 'HTTP 503');
+    const due = async (now: string) => (await store.dueActions(now, 'id:7')).map((e) => e.id);
+    expect(await due('2025-01-01T10:01:00.000')).toEqual([unowned, mine]);
+    expect(await due('2025-01-01T10:02:00.000')).toEqual([unowned, mine, later]);
+    await store.refuseAction(mine, 'Refusé');
+    expect(await due('2025-01-01T10:02:00.000')).toEqual([unowned, later]);
+    expect((await store.queuedActions()).find((e) => e.id === mine)).toMatchObject({
+      attempts: 5,
+      errorMessage: 'Refusé',
+      nextRetryAt: null,
+    });
+    expect(await store.getPendingCount()).toBe(4);
+    expect(theirs).toBeGreaterThan(0);
+  });
+
   it('queues writes with their defaults, counts and removes them', async () => {
     const { store } = freshStore();
     const first = await store.enqueueAction('POST', '/tickets/', { titre: 'Écran noir', priorite: 'haute' });
@@ -205,6 +230,123 @@ describe('offline queue', () => {
     expect(await store.getPendingCount()).toBe(2);
     const rest = await store.query('sync_queue', { orderBy: 'id' });
     expect(rest.map((r) => r.payload)).toEqual(['{"statut":"retournee"}', null]);
+  });
+});
+
+describe('upsertColumns', () => {
+  it('writes only the given columns by id and leaves rows changed on the device alone', async () => {
+    const { store } = freshStore();
+    await store.upsertAll('tickets', [
+      { id: 1, titre: 'Ancien', resultat: 'resolu', type_equipement: 'imprimante', synced: 1 },
+      { id: 2, titre: 'Modifié ici', statut: 'resolu', synced: 0 },
+    ]);
+    await store.upsertColumns('tickets', [
+      { id: 1, titre: 'Serveur', statut: 'en_cours', synced: 1 },
+      { id: 2, titre: 'Du serveur', statut: 'ouvert', synced: 1 },
+      { id: 3, titre: 'Nouveau', synced: 1 },
+    ]);
+    const rows = await store.query('tickets', { orderBy: 'id' });
+    expect(rows.map((r) => [r.id, r.titre, r.statut, r.resultat, r.type_equipement, r.synced])).toEqual([
+      [1, 'Serveur', 'en_cours', 'resolu', 'imprimante', 1],
+      [2, 'Modifié ici', 'resolu', 'non_resolu', null, 0],
+      [3, 'Nouveau', 'ouvert', 'non_resolu', null, 1],
+    ]);
+    await store.upsertColumns('tickets', [{ id: 2, titre: 'Forcé', synced: 0 }], { keepUnsent: false });
+    expect((await store.query('tickets', { where: 'id = 2' }))[0]).toMatchObject({
+      titre: 'Forcé',
+      statut: 'resolu',
+    });
+  });
+
+  it('lets a code move to another id, as insert-or-replace does, and needs an id on every row', async () => {
+    const { store } = freshStore();
+    await store.upsertAll('agences', [
+      { id: 1, nom: 'A', code: 'NIA', ville: 'Niamey' },
+      { id: 2, nom: 'B', code: 'ZIN' },
+    ]);
+    await store.upsertColumns('agences', [
+      { id: 2, nom: 'B', code: 'NIA' },
+      { id: 1, nom: 'A', code: '' },
+    ]);
+    const rows = await store.query('agences', { orderBy: 'id' });
+    expect(rows.map((r) => [r.id, r.code, r.ville])).toEqual([
+      [1, null, null],
+      [2, 'NIA', null],
+    ]);
+    await expect(store.upsertColumns('agences', [{ nom: 'sans id' }])).rejects.toThrow('integer id');
+    await store.upsertColumns('agences', []);
+    expect(await count(store, 'agences')).toBe(2);
+  });
+});
+
+describe('settling a queued write', () => {
+  it('puts the server row in place of the placeholder, keeping columns the server does not send', async () => {
+    const { store } = freshStore();
+    const localId = 1_734_567_890_123;
+    await store.insert('tickets', { id: localId, titre: 'Écran', type_equipement: 'ecran', synced: 0 });
+    const first = await store.enqueueAction(
+      'POST',
+      '/tickets/',
+      {},
+      { local: { table: 'tickets', id: localId } },
+    );
+    const later = await store.enqueueAction(
+      'PATCH',
+      '/tickets/x/',
+      {},
+      { local: { table: 'tickets', id: localId } },
+    );
+    await store.settleAction(first, {
+      table: 'tickets',
+      id: localId,
+      created: true,
+      replacement: { id: 41, titre: 'Écran', statut: 'ouvert' },
+    });
+    const rows = await store.query('tickets');
+    // Another write still stands for it: the row stays unsent, and that write follows it.
+    expect(rows).toEqual([expect.objectContaining({ id: 41, type_equipement: 'ecran', synced: 0 })]);
+    expect((await store.queuedActions()).map((e) => [e.id, e.localId])).toEqual([[later, 41]]);
+    await store.settleAction(later, { table: 'tickets', id: 41, created: false, replacement: null });
+    expect((await store.query('tickets'))[0]?.synced).toBe(1);
+    expect(await store.getPendingCount()).toBe(0);
+  });
+
+  it('takes the place of a copy a pull brought meanwhile, or writes the server row when none is left', async () => {
+    const { store } = freshStore();
+    await store.insert('tickets', {
+      id: 9_000_000_000_000,
+      titre: 'Local',
+      type_equipement: 'ups',
+      synced: 0,
+    });
+    await store.insert('tickets', { id: 77, titre: 'Tiré entre-temps', synced: 1 });
+    const replacement = { id: 77, titre: 'Serveur', statut: 'en_cours' };
+    await store.settleAction(null, { table: 'tickets', id: 9_000_000_000_000, created: true, replacement });
+    await store.settleAction(null, {
+      table: 'tickets',
+      id: 5,
+      created: true,
+      replacement: { id: 78, titre: 'Seul' },
+    });
+    const rows = await store.query('tickets', { orderBy: 'id' });
+    expect(rows.map((r) => [r.id, r.titre, r.type_equipement, r.resultat, r.synced])).toEqual([
+      [77, 'Serveur', 'ups', 'non_resolu', 1],
+      [78, 'Seul', null, 'non_resolu', 1],
+    ]);
+  });
+
+  it('removes a placeholder when the answer carries no record', async () => {
+    const { store } = freshStore();
+    await store.insert('mouvements_stock', { id: 5, quantite: 2, synced: 0 });
+    const entry = await store.enqueueAction(
+      'POST',
+      '/mouvements-stock/',
+      {},
+      { local: { table: 'mouvements_stock', id: 5 } },
+    );
+    await store.settleAction(entry, { table: 'mouvements_stock', id: 5, created: true, replacement: null });
+    expect(await count(store, 'mouvements_stock')).toBe(0);
+    expect(await store.getPendingCount()).toBe(0);
   });
 });
 

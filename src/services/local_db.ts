@@ -21,6 +21,7 @@ import {
   DATABASE_FILE,
   EMPTY_AS_NULL_COLUMNS,
   SCHEMA_VERSION,
+  TABLES,
   columnsOf,
   creationStatements,
   quoteName,
@@ -53,6 +54,59 @@ export interface RawDb {
 }
 
 export type HttpMethod = 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A queued write that failed this many times is not replayed again; it stays, counted, with its error. */
+export const QUEUE_MAX_ATTEMPTS = 5;
+
+/** One queued write (a row of `sync_queue`). */
+export interface QueueEntry {
+  id: number;
+  /** "POST", "PUT", "PATCH" or "DELETE" as queued; an older file may hold anything. */
+  method: string;
+  endpoint: string;
+  /** The body as JSON text, or null for none. */
+  payload: string | null;
+  /** SQLite's UTC text of the moment it was queued. */
+  createdAt: string | null;
+  attempts: number;
+  priority: number;
+  errorMessage: string | null;
+  /** Local ISO time before which it is not replayed; null means at once. */
+  nextRetryAt: string | null;
+  /** Who queued it (see `enqueueAction`); null for writes queued before owners were kept. */
+  queuedBy: string | null;
+  /** The cache row this write stands for, when the form keeps one. */
+  localTable: string | null;
+  localId: number | null;
+}
+
+export interface EnqueueOptions {
+  /** The signed-in user's key: only that user's session replays the entry. */
+  queuedBy?: string | null;
+  /** The cache row the write stands for (a placeholder made on the device, or a row changed on it). */
+  local?: { table: string; id: number } | null;
+}
+
+/**
+ * A cache row to settle once the server has accepted the write it stands for.
+ * `replacement` is the server's version of the record (its own id), or null when the answer
+ * carried none: a row made by the write (`created`) is then removed, as the next pull brings
+ * the server's copy; a changed row is kept and marked as sent.
+ */
+export interface SettledRow {
+  table: string;
+  id: number;
+  created: boolean;
+  replacement: RowInput | null;
+}
+
+/**
+ * The body key by which a write names a record of a table: a discharge or an assignment names
+ * its equipment under "equipement". A record made on the device is named by its local id until
+ * the server has it: a write naming it waits in the queue behind the record's own creation
+ * (`namesUnsentRecord`), and receives the server's id once that creation is sent (`settleAction`).
+ */
+export const BODY_REFERENCES: Readonly<Record<string, readonly string[]>> = { equipements: ['equipement'] };
 
 type Cell = string | number | null;
 
@@ -101,6 +155,41 @@ function sameNames(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+const UNIQUE_COLUMNS: ReadonlyMap<string, readonly string[]> = new Map(
+  TABLES.map((t) => [
+    t.name,
+    t.columns.filter((c) => /\bUNIQUE\b/i.test(c)).map((c) => c.slice(0, c.indexOf(' '))),
+  ]),
+);
+
+function rowId(tableName: string, row: RowInput): number {
+  const id = row.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    throw new TypeError(`${tableName}: every row needs an integer id, got ${String(id)}`);
+  }
+  return id;
+}
+
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const integer = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+function toQueueEntry(row: Row): QueueEntry {
+  return {
+    id: integer(row.id) ?? 0,
+    method: text(row.method) ?? '',
+    endpoint: text(row.endpoint) ?? '',
+    payload: text(row.payload),
+    createdAt: text(row.created_at),
+    attempts: integer(row.attempts) ?? 0,
+    priority: integer(row.priority) ?? 5,
+    errorMessage: text(row.error_message),
+    nextRetryAt: text(row.next_retry_at),
+    queuedBy: text(row.queued_by),
+    localTable: text(row.local_table),
+    localId: integer(row.local_id),
+  };
+}
+
 function insertSql(tableName: string, names: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${quoteName(tableName)} (${names.map(quoteName).join(', ')})`;
 }
@@ -117,6 +206,72 @@ function bulkInsert(tableName: string, names: readonly string[], rows: Cell[][])
     sql: `${insertSql(tableName, names)} SELECT ${picks} FROM json_each(?)`,
     args: [JSON.stringify(rows)],
   };
+}
+
+/**
+ * The pulled columns of many rows, by id: a new id is inserted (the columns it lacks take their
+ * defaults), a known one gets only these columns, so what the device keeps beside them stays.
+ * With `keepUnsent`, a row changed on the device and not yet sent (`synced` 0) is left alone.
+ *
+ * A UNIQUE value (staff number, code) that moved to another id on the server would make the
+ * update fail; as with insert-or-replace, the row that held it before goes first.
+ */
+function bulkUpsert(
+  tableName: string,
+  names: readonly string[],
+  rows: Cell[][],
+  keepUnsent: boolean,
+): SqlStatement[] {
+  const table = quoteName(tableName);
+  const json = JSON.stringify(rows);
+  const guard = keepUnsent ? ' AND "synced" IS NOT 0' : '';
+  const statements: SqlStatement[] = [];
+  const idAt = names.indexOf('id');
+  for (const unique of UNIQUE_COLUMNS.get(tableName) ?? []) {
+    const at = names.indexOf(unique);
+    if (at < 0) continue;
+    const col = quoteName(unique);
+    statements.push({
+      sql:
+        `DELETE FROM ${table} WHERE ${col} IN (SELECT value ->> ${at} FROM json_each(?1))` +
+        ` AND ("id", ${col}) NOT IN (SELECT value ->> ${idAt}, value ->> ${at} FROM json_each(?1)` +
+        // A NULL in a NOT IN list would make the test unknown for every row.
+        ` WHERE value ->> ${at} IS NOT NULL)${guard}`,
+      args: [json],
+    });
+  }
+  const picks = names.map((_, i) => `value ->> ${i}`).join(', ');
+  const updates = names.filter((n) => n !== 'id').map((n) => `${quoteName(n)} = excluded.${quoteName(n)}`);
+  const onConflict = updates.length
+    ? `DO UPDATE SET ${updates.join(', ')}${keepUnsent ? ` WHERE ${table}."synced" IS NOT 0` : ''}`
+    : 'DO NOTHING';
+  // "WHERE true" keeps SQLite from reading ON CONFLICT as the ON of a join.
+  statements.push({
+    sql: `${insertSql(tableName, names)} SELECT ${picks} FROM json_each(?) WHERE true ON CONFLICT("id") ${onConflict}`,
+    args: [json],
+  });
+  return statements;
+}
+
+/** Groups consecutive rows that carry the same columns, so that each group is one statement. */
+function groupRows(
+  tableName: string,
+  rows: readonly RowInput[],
+  each?: (row: RowInput) => void,
+): { names: readonly string[]; cells: Cell[][] }[] {
+  const columns = tableColumns(tableName);
+  const groups: { names: readonly string[]; cells: Cell[][] }[] = [];
+  let current: { names: readonly string[]; cells: Cell[][] } | null = null;
+  for (const row of rows) {
+    each?.(row);
+    const { names, cells } = rowCells(tableName, columns, row);
+    if (!current || !sameNames(names, current.names)) {
+      current = { names, cells: [] };
+      groups.push(current);
+    }
+    current.cells.push(cells);
+  }
+  return groups;
 }
 
 export class LocalDb {
@@ -239,24 +394,41 @@ export class LocalDb {
    * when one fails, none. An empty list writes nothing.
    */
   async upsertAll(tableName: string, rows: readonly RowInput[]): Promise<void> {
-    const columns = tableColumns(tableName);
+    tableColumns(tableName);
     if (rows.length === 0) return;
     // A row without a key takes the column's default, so rows are grouped by the columns
     // they carry; consecutive rows of the same shape share one statement.
-    const statements: SqlStatement[] = [];
-    let groupNames: readonly string[] = [];
-    let group: Cell[][] = [];
-    for (const row of rows) {
-      const { names, cells } = rowCells(tableName, columns, row);
-      if (group.length > 0 && !sameNames(names, groupNames)) {
-        statements.push(bulkInsert(tableName, groupNames, group));
-        group = [];
-      }
-      if (group.length === 0) groupNames = names;
-      group.push(cells);
-    }
-    statements.push(bulkInsert(tableName, groupNames, group));
+    const statements = groupRows(tableName, rows).map((g) => bulkInsert(tableName, g.names, g.cells));
     await (await this.driver()).batch(statements);
+  }
+
+  /**
+   * Writes the given columns of each row by id, as one transaction, and nothing else: a row
+   * that exists keeps its other columns, a new one takes the defaults for them. Unless
+   * `keepUnsent` is false, rows whose cached `synced` is 0 (changed on the device, not yet
+   * sent) are left as they are. Every row needs an integer id. An empty list writes nothing.
+   */
+  async upsertColumns(
+    tableName: string,
+    rows: readonly RowInput[],
+    options: { keepUnsent?: boolean } = {},
+  ): Promise<void> {
+    const columns = tableColumns(tableName);
+    if (!columns.includes('id')) throw new TypeError(`Table ${tableName} has no id column`);
+    if (rows.length === 0) return;
+    const keepUnsent = (options.keepUnsent ?? true) && columns.includes('synced');
+    const statements = groupRows(tableName, rows, (row) => rowId(tableName, row)).flatMap((g) =>
+      bulkUpsert(tableName, g.names, g.cells, keepUnsent),
+    );
+    await (await this.driver()).batch(statements);
+  }
+
+  /** Sets the given columns of the row `id` (the other columns stay); returns 1, or 0 when there is no such row. */
+  async updateRow(tableName: string, id: number, values: RowInput): Promise<number> {
+    const { names, cells } = rowCells(tableName, tableColumns(tableName), { ...values, id: undefined });
+    const sets = names.map((n) => `${quoteName(n)} = ?`).join(', ');
+    const sql = `UPDATE ${quoteName(tableName)} SET ${sets} WHERE id = ?`;
+    return (await (await this.driver()).run(sql, [...cells, id])).changes;
   }
 
   /** Deletes the rows whose id is the given argument (`[id]`). */
@@ -286,12 +458,28 @@ export class LocalDb {
     await (await this.driver()).batch(CLEARED_TABLES.map((t) => ({ sql: `DELETE FROM ${quoteName(t)}` })));
   }
 
-  /** Queues a write made without a network; returns the id of the entry. */
-  async enqueueAction(method: HttpMethod, endpoint: string, payload?: unknown): Promise<number> {
+  /**
+   * Queues a write that could not be sent; returns the id of the entry. `payload` is encoded as
+   * JSON text (none for undefined or null).
+   */
+  async enqueueAction(
+    method: HttpMethod,
+    endpoint: string,
+    payload?: unknown,
+    options: EnqueueOptions = {},
+  ): Promise<number> {
+    const local = options.local ?? null;
+    if (local) {
+      tableColumns(local.table);
+      rowId(local.table, { id: local.id });
+    }
     return this.insert('sync_queue', {
       method,
       endpoint,
       payload: payload === undefined || payload === null ? null : JSON.stringify(payload),
+      queued_by: options.queuedBy ?? null,
+      local_table: local?.table ?? null,
+      local_id: local?.id ?? null,
     });
   }
 
@@ -304,5 +492,136 @@ export class LocalDb {
     const rows = await this.db.rawQuery('SELECT COUNT(*) as cnt FROM sync_queue');
     const count = rows[0]?.cnt;
     return typeof count === 'number' ? count : 0;
+  }
+
+  /** Every queued write, in replay order, the exhausted ones included (they carry their error). */
+  async queuedActions(): Promise<QueueEntry[]> {
+    const rows = await this.db.rawQuery('SELECT * FROM sync_queue ORDER BY priority ASC, id ASC');
+    return rows.map(toQueueEntry);
+  }
+
+  /**
+   * The entries to replay now, in replay order: fewer than five failures, due at `now` (local
+   * ISO text, compared as text), and queued by `queuedBy` or by nobody recorded (writes kept
+   * from before owners were recorded go with the next signed-in user).
+   */
+  async dueActions(now: string, queuedBy: string): Promise<QueueEntry[]> {
+    const rows = await this.db.rawQuery(
+      'SELECT * FROM sync_queue WHERE attempts < ? AND (next_retry_at IS NULL OR next_retry_at <= ?)' +
+        ' AND (queued_by IS NULL OR queued_by = ?) ORDER BY priority ASC, id ASC',
+      [QUEUE_MAX_ATTEMPTS, now, queuedBy],
+    );
+    return rows.map(toQueueEntry);
+  }
+
+  /** Records a failed replay: the count of failures, when to try again, and why it failed. */
+  async recordActionFailure(
+    id: number,
+    attempts: number,
+    nextRetryAt: string,
+    errorMessage: string,
+  ): Promise<void> {
+    await this.db.execute(
+      'UPDATE sync_queue SET attempts = ?, next_retry_at = ?, error_message = ? WHERE id = ?',
+      [attempts, nextRetryAt, errorMessage, id],
+    );
+  }
+
+  /** A write the server refused: never replayed again, kept with the server's reason. */
+  async refuseAction(id: number, errorMessage: string): Promise<void> {
+    await this.db.execute(
+      'UPDATE sync_queue SET attempts = MAX(attempts, ?), next_retry_at = NULL, error_message = ? WHERE id = ?',
+      [QUEUE_MAX_ATTEMPTS, errorMessage, id],
+    );
+  }
+
+  /**
+   * Whether `body` names (under a key of BODY_REFERENCES) a record made on the device whose
+   * creation still waits in the queue and may still be sent: the server does not know it yet.
+   */
+  async namesUnsentRecord(body: unknown): Promise<boolean> {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+    for (const [table, keys] of Object.entries(BODY_REFERENCES)) {
+      for (const key of keys) {
+        const id = (body as Record<string, unknown>)[key];
+        if (typeof id !== 'number' || !Number.isSafeInteger(id)) continue;
+        const rows = await this.db.rawQuery(
+          "SELECT 1 FROM sync_queue WHERE local_table = ? AND local_id = ? AND method = 'POST' AND attempts < ? LIMIT 1",
+          [table, id, QUEUE_MAX_ATTEMPTS],
+        );
+        if (rows.length > 0) return true;
+      }
+    }
+    return false;
+  }
+
+  /**
+   * In one transaction: removes the queue entry `queueId` (when given) and settles the cache
+   * row it stood for, so that the record never shows twice nor vanishes half-way. The server's
+   * row takes the place of the device's, keeping the device's columns that the server's row
+   * does not carry; it stays marked unsent while another queued write stands for it. One
+   * request to the store: the replay settles each write as soon as the server has it.
+   */
+  async settleAction(queueId: number | null, local: SettledRow | null): Promise<void> {
+    const statements: SqlStatement[] = [];
+    if (queueId !== null) statements.push({ sql: 'DELETE FROM sync_queue WHERE id = ?', args: [queueId] });
+    if (local) {
+      const columns = tableColumns(local.table);
+      const table = quoteName(local.table);
+      const tracked = columns.includes('synced');
+      const othersWaiting = {
+        sql: 'EXISTS (SELECT 1 FROM sync_queue WHERE local_table = ? AND local_id = ? AND id IS NOT ?)',
+        args: [local.table, local.id, queueId] as SqlParam[],
+      };
+      if (local.replacement) {
+        const newId = rowId(local.table, local.replacement);
+        const { names, cells } = rowCells(local.table, columns, { ...local.replacement, synced: undefined });
+        const sets = names.map((n) => `${quoteName(n)} = ?`);
+        const syncedCase = `CASE WHEN ${othersWaiting.sql} THEN 0 ELSE 1 END`;
+        // The device's row becomes the server's, so the columns the server does not send stay;
+        // a row that the server's id already had goes (REPLACE), as the pulls would replace it.
+        statements.push({
+          sql: `UPDATE OR REPLACE ${table} SET ${[...sets, ...(tracked ? [`"synced" = ${syncedCase}`] : [])].join(', ')} WHERE id = ?`,
+          args: [...cells, ...(tracked ? othersWaiting.args : []), local.id],
+        });
+        // No device row to turn into it: the server's row is written as a pull would write it.
+        const insertNames = tracked ? [...names, 'synced'] : names;
+        const picks = [...names.map(() => '?'), ...(tracked ? [syncedCase] : [])];
+        const updates = insertNames
+          .filter((n) => n !== 'id')
+          .map((n) => `${quoteName(n)} = excluded.${quoteName(n)}`);
+        statements.push({
+          sql:
+            `${insertSql(local.table, insertNames)} SELECT ${picks.join(', ')} WHERE changes() = 0` +
+            ` ON CONFLICT("id") DO ${updates.length ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`,
+          args: [...cells, ...(tracked ? othersWaiting.args : [])],
+        });
+        if (newId !== local.id) {
+          statements.push({
+            sql: 'UPDATE sync_queue SET local_id = ? WHERE local_table = ? AND local_id = ?',
+            args: [newId, local.table, local.id],
+          });
+          // Writes still queued that name the record by its local id (a discharge naming the
+          // equipment created with it, see BODY_REFERENCES) now name the server's.
+          for (const key of BODY_REFERENCES[local.table] ?? []) {
+            const path = `$.${key}`;
+            statements.push({
+              sql:
+                'UPDATE sync_queue SET payload = json_set(payload, ?, CAST(? AS INTEGER))' +
+                ' WHERE CASE WHEN json_valid(payload) THEN json_extract(payload, ?) = ? ELSE 0 END',
+              args: [path, newId, path, local.id],
+            });
+          }
+        }
+      } else if (local.created) {
+        statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, args: [local.id] });
+      } else if (tracked) {
+        statements.push({
+          sql: `UPDATE ${table} SET synced = 1 WHERE id = ? AND NOT ${othersWaiting.sql}`,
+          args: [local.id, ...othersWaiting.args],
+        });
+      }
+    }
+    if (statements.length > 0) await (await this.driver()).batch(statements);
   }
 }

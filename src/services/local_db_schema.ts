@@ -7,7 +7,7 @@
 // older file (`addColumn` for each new column, `createTables` for each new table).
 import type { SqlStatement } from '../platform/sqlite/types';
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 export const DATABASE_FILE = 'velora.db';
 
 export interface TableDef {
@@ -166,6 +166,11 @@ const BASE_TABLES: readonly TableDef[] = [
     'priority INTEGER DEFAULT 5',
     'error_message TEXT',
     'next_retry_at TEXT',
+    // Since version 10: who queued the write, and the local row it stands for, so that the
+    // write is sent only under that user and the row is settled once the server has it.
+    'queued_by TEXT',
+    'local_table TEXT',
+    'local_id INTEGER',
   ]),
   table('sync_meta', ['key TEXT PRIMARY KEY', 'value TEXT']),
 ];
@@ -491,6 +496,14 @@ const UPGRADES: readonly UpgradeBlock[] = [
       addColumn('contrats', 'agence_nom'),
       addColumn('contrats', 'montant_annuel'),
       addColumn('contrats', 'numero_contrat'),
+    ],
+  },
+  {
+    below: 10,
+    statements: () => [
+      addColumn('sync_queue', 'queued_by'),
+      addColumn('sync_queue', 'local_table'),
+      addColumn('sync_queue', 'local_id'),
     ],
   },
 ];

@@ -64,10 +64,10 @@ async function upgrade(version: FixtureVersion) {
 }
 
 describe('upgrade of an older store', () => {
-  it.each([1, 6, 8] as const)('brings a version %i file to the version 9 schema', async (version) => {
+  it.each([1, 6, 8, 9] as const)('brings a version %i file to the version 10 schema', async (version) => {
     const fresh = await currentSchema();
     const { memory, store } = await upgrade(version);
-    expect(await store.db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await store.db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
     expect(await uniqueIndexes(store)).toEqual(fresh.unique);
     await store.close();
     const upgraded = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
@@ -128,14 +128,14 @@ describe('upgrade of an older store', () => {
             .get(t)
             ?.slice(cols.length)
             .map((c) => c.split(' ')[0]),
-        ).toEqual(['priority', 'error_message', 'next_retry_at']);
+        ).toEqual(['priority', 'error_message', 'next_retry_at', 'queued_by', 'local_table', 'local_id']);
       } else {
         expect([t, after.get(t)]).toEqual([t, cols]);
       }
     }
   });
 
-  it('from version 8 adds only the four contract columns', async () => {
+  it('from version 8 adds only the four contract columns and the queue owner and local row', async () => {
     const { image, memory, store } = await upgrade(8);
     expect(await store.query('contrats')).toEqual([
       expect.objectContaining({
@@ -161,24 +161,52 @@ describe('upgrade of an older store', () => {
               'montant_annuel REAL 0 0 0',
               'numero_contrat TEXT 0 null 0',
             ]
-          : [],
+          : t === 'sync_queue'
+            ? QUEUE_V10_COLUMNS
+            : [],
       ]);
+    }
+  });
+
+  it('from version 9 adds only the queue owner and local row, and keeps waiting writes as they were', async () => {
+    const { image, memory, store } = await upgrade(9);
+    const queue = await store.queuedActions();
+    expect(queue).toHaveLength(4);
+    expect(queue.every((e) => e.queuedBy === null && e.localTable === null && e.localId === null)).toBe(true);
+    expect(queue[3]).toMatchObject({
+      endpoint: '/tickets/',
+      attempts: 1,
+      errorMessage: 'timeout',
+      nextRetryAt: '2024-03-02T10:00:00.000',
+    });
+    expect(await store.query('tickets', { where: 'synced = 0' })).toHaveLength(1);
+    await store.close();
+    const before = await schemaOfImage(image);
+    const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
+    for (const [t, cols] of before) {
+      expect([t, after.get(t)]).toEqual([t, t === 'sync_queue' ? [...cols, ...QUEUE_V10_COLUMNS] : cols]);
     }
   });
 });
 
+const QUEUE_V10_COLUMNS = [
+  'queued_by TEXT 0 null 0',
+  'local_table TEXT 0 null 0',
+  'local_id INTEGER 0 null 0',
+];
+
 describe('files this build must not change', () => {
   it('refuses a file of a newer version and leaves it as it was', async () => {
     const image = await buildStoreFile([
-      'CREATE TABLE equipements (id INTEGER PRIMARY KEY, nom TEXT NOT NULL, libelle_v10 TEXT)',
+      'CREATE TABLE equipements (id INTEGER PRIMARY KEY, nom TEXT NOT NULL, libelle_v11 TEXT)',
       "INSERT INTO equipements VALUES (1, 'PC', 'x')",
-      'PRAGMA user_version = 10',
+      'PRAGMA user_version = 11',
     ]);
     const memory = createMemorySqlite([[DATABASE_FILE, image]]);
     const store = new LocalDb(memory.open);
     await expect(store.query('equipements')).rejects.toMatchObject({
       code: 'newer_schema',
-      message: expect.stringContaining('file version 10, this build reads up to 9'),
+      message: expect.stringContaining('file version 11, this build reads up to 10'),
     });
     // Still refused on the next use, never half-opened.
     await expect(store.upsertAll('equipements', [{ id: 2, nom: 'B' }])).rejects.toMatchObject({

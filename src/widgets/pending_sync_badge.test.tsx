@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { LocalDb } from '../services/local_db';
 import { PendingSyncBadge } from './pending_sync_badge';
-import { pendingSyncChanged } from './pending_sync_events';
+import { pendingSyncChanged } from '../services/pending_sync_events';
 
 afterEach(cleanup);
 

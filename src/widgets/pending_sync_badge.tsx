@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import { AppColors } from '../core/theme';
 import { LocalDb } from '../services/local_db';
-import { onPendingSyncChanged } from './pending_sync_events';
+import { onPendingSyncChanged } from '../services/pending_sync_events';
 
-export { pendingSyncChanged } from './pending_sync_events';
+export { pendingSyncChanged } from '../services/pending_sync_events';
 
 /** The number of queued offline writes, in an orange pill; takes no space while it is 0. */
 export function PendingSyncBadge() {

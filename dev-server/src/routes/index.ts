@@ -3,16 +3,32 @@ import type { AppEnv, ServerContext } from '../context';
 import { accounts } from './accounts';
 import { auth } from './auth';
 import { collections } from './collections';
+import { dashboard } from './dashboard';
+import { decharges } from './decharges';
 import { devices } from './devices';
+import { equipements } from './equipements';
 import { requireUser } from './guards';
 import { health } from './health';
 import type { RouteModule } from './module';
+import { stock } from './stock';
+import { tickets } from './tickets';
 
 /**
  * Every area of the API, in order of precedence: a route of an earlier module wins over the same
  * path in a later one, so screen-specific modules go before the generic collections.
  */
-export const ROUTE_MODULES: readonly RouteModule[] = [health, auth, accounts, devices, collections];
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  health,
+  auth,
+  accounts,
+  devices,
+  tickets,
+  stock,
+  equipements,
+  dashboard,
+  decharges,
+  collections,
+];
 
 /** Both forms of every path are served (a redirect would turn a POST into a GET). */
 export const newRouter = (): Hono<AppEnv> => new Hono<AppEnv>({ strict: false });

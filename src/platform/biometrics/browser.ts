@@ -14,6 +14,8 @@ export interface WebAuthnEnv {
   /** `PublicKeyCredential`, absent in browsers without WebAuthn. */
   publicKeyCredential: { isUserVerifyingPlatformAuthenticatorAvailable(): Promise<boolean> } | undefined;
   isSecureContext: boolean;
+  /** The page's host name: WebAuthn refuses IP addresses as the relying party. */
+  hostname: string;
   getRandomValues(array: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
 }
 
@@ -22,8 +24,13 @@ function browserEnv(): WebAuthnEnv {
     credentials: typeof navigator !== 'undefined' ? navigator.credentials : undefined,
     publicKeyCredential: typeof PublicKeyCredential !== 'undefined' ? PublicKeyCredential : undefined,
     isSecureContext: typeof window !== 'undefined' && window.isSecureContext,
+    hostname: typeof location !== 'undefined' ? location.hostname : '',
     getRandomValues: (array) => crypto.getRandomValues(array),
   };
+}
+
+function isIpAddress(hostname: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || hostname.includes(':') || hostname.startsWith('[');
 }
 
 function toBase64Url(bytes: ArrayBuffer): string {
@@ -57,7 +64,9 @@ interface PublicKeyCredentialLike {
 
 function asPublicKeyCredential(value: Credential | null): PublicKeyCredentialLike | null {
   const candidate = value as unknown as PublicKeyCredentialLike | null;
-  return candidate && candidate.type === 'public-key' && candidate.rawId instanceof ArrayBuffer ? candidate : null;
+  return candidate && candidate.type === 'public-key' && candidate.rawId instanceof ArrayBuffer
+    ? candidate
+    : null;
 }
 
 /**
@@ -74,8 +83,8 @@ export class BrowserBiometrics implements Biometrics {
   ) {}
 
   async isDeviceSupported(): Promise<boolean> {
-    const { publicKeyCredential, credentials, isSecureContext } = this.env;
-    if (!isSecureContext || !publicKeyCredential || !credentials) return false;
+    const { publicKeyCredential, credentials, isSecureContext, hostname } = this.env;
+    if (!isSecureContext || !publicKeyCredential || !credentials || isIpAddress(hostname)) return false;
     try {
       return await publicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch {

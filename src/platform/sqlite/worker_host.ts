@@ -150,6 +150,12 @@ export function startSqliteWorker(options: WorkerOptions = {}): void {
       // what costs: large pages write a bulk import several times faster, while a small
       // transaction takes as long as before. It only applies to a file not yet written.
       db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      // Only this worker ever opens the file (the Web Lock keeps other tabs out), so SQLite may
+      // keep its page cache between statements instead of reading the file again for each one.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      // With the file held exclusively, a write-ahead log needs no shared memory, and a commit
+      // then costs a few appends instead of rewriting and syncing a rollback journal.
+      db.exec('PRAGMA journal_mode = WAL');
     } catch (e) {
       throw toStoreError(e);
     }

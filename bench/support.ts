@@ -1,0 +1,78 @@
+// What every benchmark shares: Debian's Chromium launched headless, the harness pages of the built
+// app, the demo accounts, and the `name: value unit` lines that `npm run bench` prints.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { pathToFileURL } from 'node:url';
+import { DEMO_ACCOUNTS, type DemoAccount } from '../dev-server/seed/accounts';
+
+/** One figure: printed as `name: value unit`. */
+export interface BenchLine {
+  name: string;
+  value: number;
+  unit: string;
+}
+
+/** No browser is downloaded here: CHROMIUM_PATH, else the system's `chromium`. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('which chromium', { encoding: 'utf8' }).trim();
+}
+
+/** Runs `f` with a headless Chromium, closed afterwards whatever happens. */
+export async function withChromium<T>(f: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  try {
+    return await f(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Opens the harness page at `pageUrl` and waits until it has put `global` on the window. */
+export async function openHarness(browser: Browser, pageUrl: string, global: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(pageUrl);
+  await page.waitForFunction((name) => name in window, global);
+  return page;
+}
+
+export function benchAccount(role: string): DemoAccount {
+  const account = DEMO_ACCOUNTS.find((a) => a.role === role);
+  if (!account) throw new Error(`no demo account with the role ${role}`);
+  return account;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+/** Milliseconds to a tenth. */
+export const round1 = (ms: number) => Math.round(ms * 10) / 10;
+
+/** Prints the figures, one line each, and gives them back. */
+export function printLines(lines: BenchLine[]): BenchLine[] {
+  for (const line of lines) console.log(`${line.name}: ${line.value} ${line.unit}`);
+  return lines;
+}
+
+/**
+ * Lets a benchmark file run on its own (`tsx bench/<file>.ts <url>`): when `moduleUrl` is the
+ * script started, runs `run` on the first argument, or prints `usage` without one.
+ */
+export function runWhenStarted(
+  moduleUrl: string,
+  usage: string,
+  run: (url: string) => Promise<unknown>,
+): void {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(process.argv[1]).href) return;
+  const url = process.argv[2];
+  if (!url) {
+    console.error(`usage: ${usage}`);
+    process.exit(2);
+  }
+  run(url).catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,257 @@
+import { expect, test, type Page } from '@playwright/test';
+import { fillPlaceholders, AppStrings, type StringKey } from '../src/core/app_strings';
+import { LoginTexts } from '../src/screens/auth/login';
+import {
+  addFault,
+  buildHasPushKey,
+  demoAccount,
+  lockDevice,
+  openApp,
+  receivedRequests,
+  resetServer,
+} from './support/server';
+
+const tech = demoAccount('technicien');
+const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/login-screens`;
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+function text(lang: string, key: StringKey, values?: Record<string, string | number>): string {
+  const raw = AppStrings.get(lang, key);
+  return values ? fillPlaceholders(raw, values) : raw;
+}
+
+async function fillLogin(page: Page, username: string, password: string, lang = 'fr') {
+  await page.getByLabel(text(lang, LoginTexts.username_label), { exact: false }).fill(username);
+  await page.getByLabel(text(lang, LoginTexts.password_label), { exact: true }).fill(password);
+}
+
+async function signIn(page: Page, username: string, password: string, lang = 'fr') {
+  await fillLogin(page, username, password, lang);
+  await page.getByRole('button', { name: text(lang, LoginTexts.sign_in), exact: true }).click();
+}
+
+function message(page: Page) {
+  return page.getByRole('status');
+}
+
+async function dismissBiometricOffer(page: Page) {
+  // The offer appears only where the device can check its user; a plain browser cannot.
+  const later = page.getByRole('button', { name: text('fr', LoginTexts.bio_later) });
+  if (await later.isVisible().catch(() => false)) await later.click();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+for (const lang of ['fr', 'en', 'ha', 'ar'] as const) {
+  test(`a technician signs in with the interface in ${lang}`, async ({ page }) => {
+    await openApp(page);
+    const screen = page.getByTestId('login-screen');
+    await expect(screen).toBeVisible();
+    if (lang !== 'fr')
+      await page.getByRole('button', { name: lang === 'ar' ? 'ع' : lang.toUpperCase() }).click();
+    await expect(
+      page.getByRole('button', { name: text(lang, LoginTexts.sign_in), exact: true }),
+    ).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+
+    // The chips sit at the end edge: the right in left-to-right languages, the left in Arabic.
+    const chip = await page.getByRole('button', { name: 'FR', exact: true }).boundingBox();
+    expect(chip).not.toBeNull();
+    if (lang === 'ar') expect(chip!.x).toBeLessThan(195);
+    else expect(chip!.x).toBeGreaterThan(195);
+
+    await page.screenshot({ path: `${SHOTS}/login-${lang}-light.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.screenshot({ path: `${SHOTS}/login-${lang}-dark.png`, fullPage: true });
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await signIn(page, tech.username, tech.password, lang);
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect(page.getByTestId('user-name')).toHaveText(`${tech.first_name} ${tech.last_name}`);
+    await page.screenshot({ path: `${SHOTS}/shell-${lang}.png` });
+  });
+}
+
+test('a wrong password tells the attempts left, and the fifth locks the login for 15 minutes', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  for (let left = 4; left >= 1; left--) {
+    await signIn(page, tech.username, 'wrong-password');
+    await expect(message(page)).toHaveText(text('fr', LoginTexts.attempts, { n: left }));
+  }
+  await signIn(page, tech.username, 'wrong-password');
+  await expect(message(page)).toHaveText(text('fr', LoginTexts.locked, { m: 15 }));
+  expect(await receivedRequests(request, { path: '/auth/login/' })).toHaveLength(5);
+
+  // Locked: even the right password goes nowhere until the lock ends.
+  await page.clock.fastForward('14:00');
+  await signIn(page, tech.username, tech.password);
+  await expect(message(page)).toHaveText(text('fr', LoginTexts.locked, { m: 1 }));
+  expect(await receivedRequests(request, { path: '/auth/login/' })).toHaveLength(5);
+
+  await page.clock.fastForward('01:01');
+  await signIn(page, tech.username, tech.password);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+});
+
+test('a reload keeps the user signed in without a new login', async ({ page, request }) => {
+  await openApp(page);
+  await signIn(page, tech.username, tech.password);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('user-name')).toHaveText(`${tech.first_name} ${tech.last_name}`);
+  expect(await receivedRequests(request, { path: '/auth/login/' })).toHaveLength(1);
+});
+
+test('after the inactivity delay the user is logged out and told why', async ({ page }) => {
+  await page.clock.install();
+  await openApp(page);
+  await signIn(page, tech.username, tech.password);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await dismissBiometricOffer(page);
+  await page.clock.fastForward('29:00');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await page.clock.fastForward('01:01');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('banner-timeout')).toHaveText(text('fr', LoginTexts.banner_timeout));
+
+  // A new attempt clears the banner as it starts.
+  await signIn(page, tech.username, tech.password);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+});
+
+test.describe('a device locked by the administrator', () => {
+  test.skip(
+    !buildHasPushKey(),
+    'built without VITE_PUSH_PUBLIC_KEY: the web app has no push token to register',
+  );
+
+  test('is logged out when its registration after the login is refused', async ({ page, request }) => {
+    await addFault(request, {
+      path: '/fcm-tokens/register/',
+      method: 'POST',
+      status: 403,
+      body: { code: 'appareil_verrouille', detail: 'Cet appareil a été verrouillé par un administrateur.' },
+    });
+    await openApp(page);
+    await signIn(page, tech.username, tech.password);
+    await expect(page.getByTestId('banner-device-locked')).toHaveText(
+      text('fr', LoginTexts.banner_device_locked),
+    );
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    const [registration] = await receivedRequests(request, { path: '/fcm-tokens/register/' });
+    expect(registration?.body).toMatchObject({
+      platform: 'web',
+      token: expect.stringContaining('e2e-device'),
+    });
+    await page.screenshot({ path: `${SHOTS}/device-locked-fr.png`, fullPage: true });
+  });
+
+  test('is logged out by the heartbeat of a restored session once the server locks it', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page);
+    await signIn(page, tech.username, tech.password);
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await expect
+      .poll(async () => (await receivedRequests(request, { path: '/fcm-tokens/register/' })).length)
+      .toBeGreaterThan(0);
+    const [registration] = await receivedRequests(request, { path: '/fcm-tokens/register/' });
+    await lockDevice(request, (registration?.body as { token: string }).token);
+
+    // The restored session asks nothing of the server; the shell's registration a moment later does.
+    await page.reload();
+    await expect(page.getByTestId('banner-device-locked')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+
+  test('keeps the session when the registration fails otherwise', async ({ page, request }) => {
+    await addFault(request, {
+      path: '/fcm-tokens/register/',
+      method: 'POST',
+      status: 403,
+      body: { code: 'interdit' },
+    });
+    await openApp(page);
+    await signIn(page, tech.username, tech.password);
+    // The login's registration and the shell's, 2 s later: both refused, and the user still signed in.
+    const refused = async () =>
+      (await receivedRequests(request, { path: '/fcm-tokens/register/' })).filter((r) => r.status === 403)
+        .length;
+    await expect.poll(refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+  });
+});
+
+// WebAuthn refuses an IP address as the relying party, so this test uses the server's host name.
+test.describe(() => {
+  test.use({ baseURL: `http://localhost:${process.env.E2E_PORT}` });
+
+  test('the biometric login works only after the user turned it on', async ({ page, context, request }) => {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    const logins = async () => (await receivedRequests(request, { path: '/auth/login/' })).length;
+    const logout = async () => {
+      await page.getByRole('button', { name: text('fr', 'logout'), exact: true }).click();
+      await page.getByRole('button', { name: 'Déconnecter', exact: true }).click();
+    };
+
+    await openApp(page);
+    const bio = page.getByTestId('biometric-button');
+    await expect(bio).toHaveAttribute('data-saved', 'false');
+
+    // Declined: nothing is kept, and the button only says to sign in by hand.
+    await signIn(page, tech.username, tech.password);
+    await page.getByRole('button', { name: text('fr', LoginTexts.bio_later) }).click();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    await logout();
+    await expect(bio).toHaveAttribute('data-saved', 'false');
+    await bio.click();
+    await expect(message(page)).toHaveText(text('fr', LoginTexts.bio_sign_in_first));
+    expect(await logins()).toBe(1);
+
+    // Accepted at the next sign-in: a credential is made on the device's authenticator.
+    await signIn(page, tech.username, tech.password);
+    await page.getByRole('button', { name: text('fr', LoginTexts.bio_activate) }).click();
+    await expect(message(page)).toHaveText(text('fr', LoginTexts.bio_activated));
+    const { credentials } = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    await logout();
+    await expect(bio).toHaveAttribute('data-saved', 'true');
+    await page.screenshot({ path: `${SHOTS}/login-biometric-fr.png`, fullPage: true });
+    await bio.click();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    const sent = await receivedRequests(request, { path: '/auth/login/' });
+    expect(sent).toHaveLength(3);
+    expect(sent[2]?.body).toMatchObject({ username: tech.username });
+
+    // A failed check of the user sends nothing: the next login the server sees is the one typed by hand.
+    await logout();
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+    await bio.click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await signIn(page, tech.username, tech.password);
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    expect(await logins()).toBe(4);
+  });
+});

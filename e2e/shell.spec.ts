@@ -1,0 +1,207 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { AppStrings } from '../src/core/app_strings';
+import { clearRequests, openApp, receivedRequests, resetServer, signIn } from './support/server';
+
+const SHOTS = 'test-results/shell-screens';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+/** Waits until the server has answered `count` requests under `path` (and no more arrive). */
+async function answered(request: APIRequestContext, path: string, method: string) {
+  const log = await receivedRequests(request, { path, method });
+  return log.filter((r) => r.status !== null).length;
+}
+
+for (const [role, categories, dashboard, admin] of [
+  ['admin', 12, 8, true],
+  ['technicien', 11, 5, false],
+  ['lecteur', 11, 4, false],
+] as const) {
+  test(`the menu of ${role}: ${categories} categories, ${dashboard} dashboard entries`, async ({ page }) => {
+    const account = await signIn(page, role);
+    await expect(page.getByTestId('user-name')).toHaveText(`${account.first_name} ${account.last_name}`);
+    await tab(page, 'Plus').click();
+    const cards = page.getByTestId('category-grid').getByRole('button');
+    await expect(cards).toHaveCount(categories);
+    await expect(page.getByTestId('category-admin')).toHaveCount(admin ? 1 : 0);
+    const dashboardCard = page.getByTestId('category-tableau_de_bord');
+    await expect(dashboardCard).toContainText(`${dashboard} fonctions`);
+
+    await dashboardCard.click();
+    const screen = page.getByTestId('category-screen');
+    await expect(screen.getByRole('heading', { name: 'Tableau de bord' })).toBeVisible();
+    await expect(screen.getByTestId('entry-grid').getByRole('button')).toHaveCount(dashboard);
+    await expect(screen.getByTestId('entry-mon_espace')).toHaveCount(role === 'lecteur' ? 0 : 1);
+    await page.goBack();
+    await expect(page.getByTestId('category-screen')).toHaveCount(0);
+    await expect(page.getByTestId('category-grid')).toBeVisible();
+  });
+}
+
+test('the menu search finds entries in the current language, and says when nothing matches', async ({
+  page,
+}) => {
+  await signIn(page, 'technicien', { settings: { app_language: 'en' } });
+  await tab(page, 'Plus').click();
+  const search = page.getByRole('textbox', { name: 'Rechercher une fonction...' });
+  const results = page.getByTestId('entry-grid');
+
+  await search.fill(' EMPLOYEES ');
+  await expect(results.getByRole('button')).toHaveCount(1);
+  await expect(results.getByTestId('entry-employes')).toContainText(AppStrings.get('en', 'employes'));
+
+  // A fixed French label stays French, and is searched as such.
+  await search.fill('messagerie');
+  await expect(results.getByTestId('entry-messagerie')).toBeVisible();
+
+  // "Dashboard" is the English text of a key; the role-bound dashboards stay hidden.
+  await search.fill('dash');
+  await expect(results.getByRole('button')).toHaveCount(1);
+  await expect(results.getByTestId('entry-dashboard')).toContainText('Dashboard');
+
+  await search.fill('zzz');
+  await expect(results).toHaveCount(0);
+  await expect(page.getByText('Aucun résultat')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Effacer' }).click();
+  await expect(page.getByTestId('category-grid')).toBeVisible();
+});
+
+test('the shell synchronises and sends its heartbeat 2 s after it opens, then every 900 s', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  await openApp(page);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  // Time stands still from here on, so the shell opens at a known instant of the page's clock; the
+  // synchronisation the login starts is let finish, since another one is refused while it runs.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await signIn(page, 'technicien', { opened: true });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velora.last_sync')), { timeout: 15_000 })
+    .not.toBeNull();
+  const loginSync = await page.evaluate(() => localStorage.getItem('velora.last_sync'));
+  await page.waitForTimeout(1_000);
+  // The heartbeat needs a push token, which a browser without push settings does not have: the
+  // shell then sends as few as the login did.
+  const heartbeats = await answered(request, '/fcm-tokens/register', 'POST');
+  expect(heartbeats).toBeLessThanOrEqual(1);
+  await clearRequests(request);
+
+  await page.clock.runFor(1_999);
+  await page.waitForTimeout(500);
+  expect(await answered(request, '/agences', 'GET')).toBe(0);
+  expect(await answered(request, '/fcm-tokens/register', 'POST')).toBe(0);
+
+  await page.clock.runFor(1);
+  await expect.poll(() => answered(request, '/agences', 'GET')).toBe(1);
+  await expect.poll(() => answered(request, '/equipements', 'GET')).toBe(1);
+  await expect.poll(() => answered(request, '/fcm-tokens/register', 'POST')).toBe(heartbeats);
+  // Its end is awaited before time moves on, so that its requests are not cut by their time-out.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velora.last_sync')), { timeout: 15_000 })
+    .not.toBe(loginSync);
+  await page.waitForTimeout(1_000);
+  await clearRequests(request);
+
+  await page.clock.runFor(899_000);
+  await page.waitForTimeout(500);
+  expect(await answered(request, '/agences', 'GET')).toBe(0);
+  expect(await answered(request, '/fcm-tokens/register', 'POST')).toBe(0);
+  await page.clock.runFor(1_000);
+  await expect.poll(() => answered(request, '/agences', 'GET')).toBe(1);
+  await expect.poll(() => answered(request, '/fcm-tokens/register', 'POST')).toBe(heartbeats);
+  await page.waitForTimeout(500);
+  expect(await answered(request, '/agences', 'GET')).toBe(1);
+});
+
+test('each tab keeps its state across tab switches', async ({ page, request }) => {
+  await signIn(page, 'admin');
+  await tab(page, 'Équip.').click();
+  const list = page.getByTestId('equipements-screen');
+  await expect(list.getByTestId('equipement-tile').first()).toBeVisible();
+  const search = list.getByRole('textbox');
+  await search.fill('a');
+  const shown = (await list.getByTestId('equipement-tile').first().textContent()) ?? '';
+  const loads = (await receivedRequests(request, { path: '/equipements/', method: 'GET' })).filter((r) =>
+    r.path.endsWith('/'),
+  ).length;
+
+  await tab(page, 'Plus').click();
+  await page.getByRole('textbox', { name: 'Rechercher une fonction...' }).fill('stock');
+  await tab(page, 'Accueil').click();
+  await expect(page.getByTestId('home-tab')).toBeVisible();
+  await expect(list).toBeHidden();
+
+  await tab(page, 'Équip.').click();
+  await expect(search).toHaveValue('a');
+  await expect(list.getByTestId('equipement-tile').first()).toHaveText(shown);
+  await tab(page, 'Plus').click();
+  await expect(page.getByRole('textbox', { name: 'Rechercher une fonction...' })).toHaveValue('stock');
+  await expect(page.getByTestId('entry-alertes_stock')).toBeVisible();
+
+  // Coming back to a tab draws it again; it does not load again.
+  const after = (await receivedRequests(request, { path: '/equipements/', method: 'GET' })).filter((r) =>
+    r.path.endsWith('/'),
+  ).length;
+  expect(after).toBe(loads);
+  await expect(tab(page, 'Plus')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the logout asks first; "Annuler" changes nothing, "Déconnecter" shows the login screen', async ({
+  page,
+}) => {
+  await signIn(page, 'lecteur');
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Voulez-vous vous déconnecter ?');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Déconnecter' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+});
+
+test('the release notes open from the footer and close', async ({ page }) => {
+  await signIn(page, 'technicien');
+  await page.getByTestId('version-footer').click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Nouveautés');
+  await expect(dialog).toContainText('v5.0');
+  await expect(dialog).toContainText('v2.5');
+  await dialog.getByRole('button', { name: 'Fermer' }).click();
+  await expect(dialog).toHaveCount(0);
+});
+
+for (const [name, settings, scheme] of [
+  ['fr-light', {}, 'light'],
+  ['fr-dark', {}, 'dark'],
+  ['ar', { app_language: 'ar' }, 'light'],
+] as const) {
+  test(`screenshots of the shell and the menu (${name})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await signIn(page, 'admin', { settings });
+    await expect(page.locator('html')).toHaveAttribute('dir', name === 'ar' ? 'rtl' : 'ltr');
+    await page.screenshot({ path: `${SHOTS}/home-${name}.png` });
+    await tab(page, 'Plus').click();
+    await page.screenshot({ path: `${SHOTS}/menu-${name}.png`, fullPage: true });
+    await page.getByTestId('category-equipements').click();
+    await expect(page.getByTestId('category-screen')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/category-${name}.png` });
+    await page.goBack();
+    await page.getByRole('textbox', { name: 'Rechercher une fonction...' }).fill('dash');
+    await page.screenshot({ path: `${SHOTS}/search-${name}.png` });
+    await page.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.screenshot({ path: `${SHOTS}/logout-${name}.png` });
+  });
+}

@@ -1,0 +1,28 @@
+// Every port's web implementation, for the app in a browser or installed as a PWA.
+import { BrowserBiometrics } from './biometrics/browser';
+import { BrowserConnectivity } from './connectivity/browser';
+import { BrowserDeviceInfo } from './device/browser';
+import { BrowserGeolocation } from './geolocation/browser';
+import { BrowserImagePicker } from './image_picker/browser';
+import type { Platform } from './index';
+import { BrowserLocalNotifications } from './notifications/browser';
+import { BrowserPushMessaging } from './push/browser';
+import { BrowserSecureStore } from './secure_store/browser';
+import { BrowserSettingsStore } from './settings/browser';
+import { browserSqliteOpener } from './sqlite/browser';
+
+export function createBrowserPlatform(): Platform {
+  const settings = new BrowserSettingsStore();
+  return {
+    settings,
+    secure: new BrowserSecureStore(),
+    connectivity: new BrowserConnectivity(),
+    sqlite: browserSqliteOpener,
+    notifications: new BrowserLocalNotifications(),
+    push: new BrowserPushMessaging(),
+    device: new BrowserDeviceInfo(),
+    biometrics: new BrowserBiometrics(settings),
+    geolocation: new BrowserGeolocation(),
+    imagePicker: new BrowserImagePicker(),
+  };
+}

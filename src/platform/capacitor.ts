@@ -1,0 +1,28 @@
+// Every port's Android implementation, for the app inside the Capacitor shell. Ports the WebView
+// serves as well as a browser (the local store, the encrypted store) keep their web form.
+import { CapacitorBiometrics } from './biometrics/capacitor';
+import { CapacitorConnectivity } from './connectivity/capacitor';
+import { CapacitorDeviceInfo } from './device/capacitor';
+import { CapacitorGeolocation } from './geolocation/capacitor';
+import { CapacitorImagePicker } from './image_picker/capacitor';
+import type { Platform } from './index';
+import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { CapacitorPushMessaging } from './push/capacitor';
+import { CapacitorSecureStore } from './secure_store/capacitor';
+import { CapacitorSettingsStore } from './settings/capacitor';
+import { browserSqliteOpener } from './sqlite/browser';
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    settings: new CapacitorSettingsStore(),
+    secure: new CapacitorSecureStore(),
+    connectivity: new CapacitorConnectivity(),
+    sqlite: browserSqliteOpener,
+    notifications: new CapacitorLocalNotifications(),
+    push: new CapacitorPushMessaging(),
+    device: new CapacitorDeviceInfo(),
+    biometrics: new CapacitorBiometrics(),
+    geolocation: new CapacitorGeolocation(),
+    imagePicker: new CapacitorImagePicker(),
+  };
+}

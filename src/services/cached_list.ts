@@ -1,0 +1,243 @@
+// The road of every list that the device keeps a copy of (equipment, tickets, employees, spare
+// parts, stock movements, licences, assignments, discharges, contracts, notifications...).
+//
+// A screen describes its list once, in a `CachedListDescriptor`, and calls `loadCachedList`:
+//
+//   const EQUIPEMENTS: CachedListDescriptor<Equipement> = {
+//     endpoint: '/equipements/', pageSize: 500, table: 'equipements', cacheOrderBy: 'nom ASC',
+//     fromJson: Equipement.fromJson, toRow: (e) => e.toRow(), fromRow: Equipement.fromRow,
+//   };
+//   const result = await loadCachedList(EQUIPEMENTS);
+//
+// Online, the server's first page is read (with "page_size"), every item is built into a record,
+// and the cache table is refreshed with those records in one transaction: the columns the records
+// carry are written, a row's other columns stay. Offline, or when any of that fails (the request,
+// an answer that is not a list, an item that does not build, the cache write), the cache table is
+// read instead. The result says where the records came from and why
+// the server's list was not used, so that the screen decides what to tell the user.
+//
+// Rows changed on the device and not yet sent (column "synced" 0) are never overwritten by a
+// refresh: the server does not know about the change yet, and the next synchronisation sends it.
+// Until then the list shows the device's version of such a row in place of the server's.
+//
+// A screen that may start a second load while one runs (pull to refresh, return from a detail)
+// asks a `LoadSequence` for a ticket before each load and drops a result whose ticket is stale,
+// so that an older answer never replaces a newer one.
+import { ApiClient, readList, type ApiResponse, type QueryParams } from './api_client';
+import { LocalDb, type QueryOptions, type Row, type RowInput } from './local_db';
+import { columnsOf, quoteName } from './local_db_schema';
+import type { SqlParam } from '../platform/sqlite/types';
+import { SyncService } from './sync_service';
+
+/** Everything the road needs to know about one cached list. */
+export interface CachedListDescriptor<R> {
+  /** Path of the list on the server, e.g. "/equipements/". */
+  readonly endpoint: string;
+  /** Sent as "page_size"; only the first page is read. */
+  readonly pageSize: number;
+  /** Further query parameters of the request. */
+  readonly params?: QueryParams;
+  /** The cache table (a table of the local schema). */
+  readonly table: string;
+  /** Builds a record from one item of the server's list; throws on an item it cannot read. */
+  readonly fromJson: (json: unknown) => R;
+  /** The record's cache row; "synced" is set to 1 by the road. */
+  readonly toRow: (record: R) => RowInput;
+  /** Builds a record back from a cache row; throws on a row it cannot read. */
+  readonly fromRow: (row: Row) => R;
+  /** Order of the rows read from the cache, an SQL ordering clause written in our code. */
+  readonly cacheOrderBy?: string;
+  /** Which cache rows belong to the list, when the table holds more than the list. */
+  readonly cacheWhere?: Pick<QueryOptions, 'where' | 'whereArgs'>;
+}
+
+export type CachedListSource = 'server' | 'cache';
+
+export interface CachedListResult<R> {
+  /** The records to show, in the server's order or in the cache order. */
+  readonly records: R[];
+  readonly source: CachedListSource;
+  /** The device said it had no network, so the server was not asked. */
+  readonly offline: boolean;
+  /** Why the server's list is not shown although the device was online; null otherwise. */
+  readonly serverError: unknown;
+  /** The cache could not be read (the records are then empty, or the server's if it answered). */
+  readonly cacheError: unknown;
+  /** Cache rows that could not be built into a record and were left out. */
+  readonly skippedRows: number;
+}
+
+/** The services the road uses; the process-wide ones unless a caller (a test) gives its own. */
+export interface CachedListServices {
+  readonly isOnline: () => Promise<boolean>;
+  readonly get: (path: string, options: { params?: QueryParams }) => Promise<ApiResponse>;
+  readonly query: (table: string, options?: QueryOptions) => Promise<Row[]>;
+  /** Writes the rows' columns by id in one transaction, leaving rows whose cached "synced" is 0. */
+  readonly upsertColumns: (table: string, rows: readonly RowInput[]) => Promise<void>;
+}
+
+/**
+ * The rows of a cache table, as `LocalDb.query` gives them, read as one JSON text. A list of
+ * thousands of rows comes back several times faster so: the engine hands over one value instead
+ * of one per column and row, and the text is parsed natively. Table and column names come from
+ * the schema; `where` and `orderBy` are SQL of our own code, their values bound.
+ */
+export async function readCacheRows(table: string, options: QueryOptions = {}): Promise<Row[]> {
+  const columns = columnsOf(table);
+  if (!columns) throw new TypeError(`Unknown table: ${table}`);
+  const fields = columns.map((c) => `'${c.replace(/'/g, "''")}', ${quoteName(c)}`).join(', ');
+  const order = options.orderBy ? ` ORDER BY ${options.orderBy}` : '';
+  const args: SqlParam[] = [...(options.whereArgs ?? [])];
+  let rows = `SELECT * FROM ${quoteName(table)}`;
+  if (options.where) rows += ` WHERE ${options.where}`;
+  if (options.limit !== undefined) {
+    if (!Number.isInteger(options.limit) || options.limit < 0) {
+      throw new TypeError(`Invalid row limit: ${options.limit}`);
+    }
+    rows += `${order} LIMIT ?`;
+    args.push(options.limit);
+  }
+  const sql = `SELECT json_group_array(json_object(${fields})${order}) AS rows FROM (${rows})`;
+  const found = await LocalDb.instance.db.rawQuery(sql, args);
+  const text = found[0]?.rows;
+  if (typeof text !== 'string') throw new TypeError(`The rows of ${table} could not be read`);
+  return JSON.parse(text) as Row[];
+}
+
+const processServices: CachedListServices = {
+  isOnline: () => SyncService.instance.isOnline(),
+  get: (path, options) => ApiClient.instance.get(path, options),
+  query: readCacheRows,
+  upsertColumns: (table, rows) => LocalDb.instance.upsertColumns(table, rows, { keepUnsent: true }),
+};
+
+/** The items of a list answer; an empty answer is an empty list. */
+function itemsOf(response: ApiResponse): unknown[] {
+  const { data } = response;
+  if (data === null || data === '') return [];
+  return readList(data);
+}
+
+function cacheKeeps(table: string, column: string): boolean {
+  return columnsOf(table)?.includes(column) ?? false;
+}
+
+/**
+ * Writes the server's records to the cache (the store itself leaves the rows changed on the device
+ * and not sent yet); returns the records to show, with the device's version of those rows.
+ */
+async function refreshCache<R>(
+  list: CachedListDescriptor<R>,
+  services: CachedListServices,
+  records: R[],
+): Promise<R[]> {
+  const tracked = cacheKeeps(list.table, 'synced');
+  const unsent = new Map<unknown, Row>();
+  if (tracked) {
+    for (const row of await services.query(list.table, { where: 'synced = 0' })) unsent.set(row.id, row);
+  }
+  const rows: RowInput[] = [];
+  const shown: R[] = [];
+  for (const record of records) {
+    const row = list.toRow(record);
+    rows.push(tracked ? { ...row, synced: 1 } : row);
+    const local = row.id === undefined ? undefined : unsent.get(row.id);
+    shown.push(local ? list.fromRow(local) : record);
+  }
+  await services.upsertColumns(list.table, rows);
+  return shown;
+}
+
+async function readCache<R>(
+  list: CachedListDescriptor<R>,
+  services: CachedListServices,
+): Promise<{ records: R[]; skipped: number }> {
+  const options: QueryOptions = { ...list.cacheWhere };
+  if (list.cacheOrderBy) options.orderBy = list.cacheOrderBy;
+  const rows = await services.query(list.table, options);
+  const records: R[] = [];
+  let skipped = 0;
+  for (const row of rows) {
+    try {
+      records.push(list.fromRow(row));
+    } catch {
+      // One damaged row must not hide the whole list.
+      skipped += 1;
+    }
+  }
+  return { records, skipped };
+}
+
+/** Loads a cached list by the road described at the top of this file. Never throws. */
+export async function loadCachedList<R>(
+  list: CachedListDescriptor<R>,
+  replaced: Partial<CachedListServices> = {},
+): Promise<CachedListResult<R>> {
+  const services: CachedListServices = { ...processServices, ...replaced };
+  let online: boolean;
+  try {
+    online = await services.isOnline();
+  } catch {
+    online = false;
+  }
+
+  let serverError: unknown = null;
+  let fromServer: R[] | null = null;
+  if (online) {
+    try {
+      const response = await services.get(list.endpoint, {
+        params: { ...list.params, page_size: list.pageSize },
+      });
+      fromServer = itemsOf(response).map((item) => list.fromJson(item));
+      const shown = await refreshCache(list, services, fromServer);
+      return {
+        records: shown,
+        source: 'server',
+        offline: false,
+        serverError: null,
+        cacheError: null,
+        skippedRows: 0,
+      };
+    } catch (error) {
+      serverError = error;
+    }
+  }
+
+  try {
+    const { records, skipped } = await readCache(list, services);
+    return {
+      records,
+      source: 'cache',
+      offline: !online,
+      serverError,
+      cacheError: null,
+      skippedRows: skipped,
+    };
+  } catch (cacheError) {
+    // The server's records are worth more than nothing when the store cannot be read at all.
+    if (fromServer) {
+      return {
+        records: fromServer,
+        source: 'server',
+        offline: false,
+        serverError,
+        cacheError,
+        skippedRows: 0,
+      };
+    }
+    return { records: [], source: 'cache', offline: !online, serverError, cacheError, skippedRows: 0 };
+  }
+}
+
+/**
+ * Orders the loads of one screen: `next()` gives a check that stays true only while no later
+ * load has started, so a late answer of an earlier load is dropped.
+ */
+export class LoadSequence {
+  private latest = 0;
+
+  next(): () => boolean {
+    const ticket = ++this.latest;
+    return () => ticket === this.latest;
+  }
+}

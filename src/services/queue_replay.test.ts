@@ -1,0 +1,156 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toLocalIso } from '../core/format';
+import { startSyncTestBed, type SyncTestBed } from './fixtures/sync_test_bed';
+import { offlineWrite } from './offline_write';
+import { processSyncQueue, readQueueSession, type QueueSession } from './queue_replay';
+import { SyncService } from './sync_service';
+
+let bed: SyncTestBed;
+let session: QueueSession;
+
+beforeAll(async () => {
+  bed = await startSyncTestBed();
+});
+afterAll(() => bed.close());
+beforeEach(async () => {
+  await bed.reset();
+  await bed.signIn();
+  session = (await readQueueSession())!;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const replay = () => processSyncQueue(session);
+const posts = (path = '/tickets') => bed.requests({ method: 'POST', path });
+const entry = async () => (await bed.db.queuedActions())[0];
+
+describe('the back-off', () => {
+  it('waits 2, 4, 8, 16 then 32 minutes, and after the fifth failure keeps the entry unsent', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    let now = new Date(2026, 5, 1, 10, 0, 0).getTime();
+    vi.setSystemTime(now);
+    await bed.fault({ path: '/tickets', method: 'POST', status: 503, body: { detail: 'x'.repeat(500) } });
+    await bed.db.enqueueAction('POST', '/tickets/', { titre: 'Écran noir' }, { queuedBy: session.owner });
+
+    for (const [n, wait] of [1, 2, 3, 4, 5].map((n) => [n, 2 ** n] as const)) {
+      expect(await replay()).toMatchObject({ handled: 0, failed: 1 });
+      const next = toLocalIso(new Date(now + wait * 60_000));
+      expect(await entry()).toMatchObject({ attempts: n, nextRetryAt: next, errorMessage: 'x'.repeat(200) });
+      // One minute before it is due, the entry is not sent.
+      vi.setSystemTime((now += (wait - 1) * 60_000));
+      expect(await replay()).toMatchObject({ handled: 0, failed: 0 });
+      vi.setSystemTime((now += 60_000));
+    }
+    expect(posts()).toHaveLength(5);
+    vi.setSystemTime((now += 24 * 3600_000));
+    expect(await replay()).toMatchObject({ handled: 0, failed: 0 });
+    expect(posts()).toHaveLength(5);
+    expect(await bed.db.getPendingCount()).toBe(1);
+  });
+
+  it('treats no answer in time or a 429 like a 5xx, and a payload that is not JSON as a failure', async () => {
+    await bed.fault({ path: '/tickets', method: 'POST', status: 429, times: 1 });
+    await bed.db.enqueueAction('POST', '/tickets/', { titre: 'A' }, { queuedBy: session.owner });
+    await bed.db.insert('sync_queue', {
+      method: 'POST',
+      endpoint: '/tickets/',
+      payload: '{titre',
+      queued_by: session.owner,
+    });
+    expect(await replay()).toMatchObject({ handled: 0, failed: 2, refused: 0 });
+    expect((await bed.db.queuedActions()).map((e) => e.attempts)).toEqual([1, 1]);
+    expect(posts()).toHaveLength(1);
+  });
+});
+
+describe('a refusal of the server', () => {
+  it('is kept visible with its reason and never sent again', async () => {
+    // The server checks that a title is text.
+    await bed.db.enqueueAction('POST', '/tickets/', { titre: 42 }, { queuedBy: session.owner });
+    await bed.db.enqueueAction('POST', '/tickets/', { titre: 'Valide' }, { queuedBy: session.owner });
+    expect(await replay()).toMatchObject({ handled: 1, refused: 1, failed: 0 });
+    const [refused] = await bed.db.queuedActions();
+    expect(refused).toMatchObject({
+      attempts: 5,
+      nextRetryAt: null,
+      errorMessage: expect.stringMatching(/.+/),
+    });
+    expect(posts().map((r) => r.status)).toEqual([400, 201]);
+    expect(await replay()).toMatchObject({ handled: 0, refused: 0 });
+    expect(posts()).toHaveLength(2);
+    expect(await bed.db.getPendingCount()).toBe(1);
+  });
+
+  it('stops at a 401 without using up an attempt', async () => {
+    await bed.platform.secure.write('access_token', 'expired');
+    await bed.platform.secure.delete('refresh_token');
+    await bed.db.enqueueAction('POST', '/tickets/', { titre: 'A' }, { queuedBy: session.owner });
+    await bed.db.enqueueAction('POST', '/tickets/', { titre: 'B' }, { queuedBy: session.owner });
+    expect(await SyncService.instance.syncAll()).toMatchObject({ outcome: 'no_session', pulled: [] });
+    expect(posts()).toHaveLength(1);
+    expect(bed.requests({ method: 'GET' })).toEqual([]);
+    expect((await bed.db.queuedActions()).map((e) => [e.attempts, e.errorMessage])).toEqual([
+      [0, null],
+      [0, null],
+    ]);
+  });
+});
+
+describe('the order and the owner of the entries', () => {
+  it('replays by priority, then in the order queued, only the signed-in user’s entries', async () => {
+    const q = (titre: string, queuedBy: string | null) =>
+      bed.db.enqueueAction('POST', '/tickets/', { titre }, { queuedBy });
+    await q('deuxième', session.owner);
+    const urgent = await q('premier', session.owner);
+    await q('autre utilisateur', 'id:999999');
+    await q('troisième (d’avant la version 10)', null);
+    await bed.db.db.execute('UPDATE sync_queue SET priority = 1 WHERE id = ?', [urgent]);
+    await bed.db.insert('sync_queue', { method: 'GET', endpoint: '/tickets/', queued_by: session.owner });
+
+    expect(await replay()).toMatchObject({ handled: 4, failed: 0 });
+    expect(posts().map((r) => (r.body as { titre: string }).titre)).toEqual([
+      'premier',
+      'deuxième',
+      'troisième (d’avant la version 10)',
+    ]);
+    expect(bed.requests({ method: 'GET' })).toEqual([]);
+    expect(await bed.db.queuedActions()).toEqual([expect.objectContaining({ queuedBy: 'id:999999' })]);
+  });
+});
+
+describe('the row a queued write stands for', () => {
+  it('is replaced by the server’s row once sent, so that the record shows once', async () => {
+    bed.platform.connectivity.set(['none']);
+    const written = await offlineWrite({
+      method: 'POST',
+      endpoint: '/tickets/',
+      body: { titre: 'Clavier cassé', priorite: 'haute' },
+      local: {
+        table: 'tickets',
+        row: { titre: 'Clavier cassé', priorite: 'haute', type_equipement: 'clavier' },
+      },
+    });
+    expect(written).toMatchObject({ kind: 'queued', reason: 'offline' });
+    const localId = written.kind === 'queued' ? written.localId : null;
+    expect(localId).toBeGreaterThan(1_600_000_000_000);
+
+    bed.platform.connectivity.set(['wifi']);
+    await vi.waitFor(async () => expect(await bed.db.getPendingCount()).toBe(0));
+    await vi.waitFor(() => expect(SyncService.instance.isSyncing).toBe(false));
+    const { store } = bed.server.ctx;
+    const serverId = store
+      .raw(store.def('tickets'))
+      .filter((t) => t.titre === 'Clavier cassé')
+      .map((t) => t.id);
+    expect(serverId).toHaveLength(1);
+
+    await SyncService.instance.syncAll();
+    const rows = await bed.db.query('tickets', { where: 'titre = ?', whereArgs: ['Clavier cassé'] });
+    expect(rows).toEqual([
+      expect.objectContaining({ id: serverId[0], priorite: 'haute', type_equipement: 'clavier', synced: 1 }),
+    ]);
+    expect(posts()).toHaveLength(1);
+  });
+});

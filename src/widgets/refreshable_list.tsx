@@ -1,0 +1,96 @@
+import { useRef, type Key, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { PullToRefresh } from './pull_to_refresh';
+
+export interface RefreshableListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  renderItem: (item: T) => ReactNode;
+  /** A first guess of an item's height; real heights are measured once drawn. */
+  estimateSize: number;
+  onRefresh: () => void;
+  /** A spinner in the middle in place of the list, while the first items are loading. */
+  loading?: boolean;
+  /** Shown in the middle when there is no item; the area can still be pulled. */
+  empty?: ReactNode;
+  /** Free space after the last item, so that a floating button never hides it. */
+  endSpace?: number;
+  'data-testid'?: string;
+}
+
+/**
+ * A long list that draws its items only as they scroll into view, and reloads when pulled down
+ * from its top.
+ */
+export function RefreshableList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimateSize,
+  onRefresh,
+  loading = false,
+  empty,
+  endSpace = 0,
+  'data-testid': testId,
+}: RefreshableListProps<T>) {
+  // The scrolling box belongs to PullToRefresh; the items' box is its child.
+  const itemsBox = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => itemsBox.current?.parentElement ?? null,
+    estimateSize: () => estimateSize,
+    getItemKey: (i) => {
+      const item = items[i];
+      return item === undefined ? i : itemKey(item);
+    },
+    overscan: 6,
+    paddingStart: 6,
+    paddingEnd: endSpace,
+    // Drawn at once on the first frame, before the list's box has been measured.
+    initialRect: { width: 400, height: 900 },
+  });
+
+  if (loading) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return (
+    <PullToRefresh
+      onRefresh={onRefresh}
+      data-testid={testId}
+      sx={{ display: 'flex', flexDirection: 'column' }}
+    >
+      {items.length === 0 && empty !== undefined ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          {empty}
+        </Box>
+      ) : (
+        <Box
+          ref={itemsBox}
+          sx={{ height: virtualizer.getTotalSize(), width: '100%', position: 'relative', flexShrink: 0 }}
+        >
+          {virtualizer.getVirtualItems().map((row) => {
+            const item = items[row.index];
+            if (item === undefined) return null;
+            return (
+              <Box
+                key={row.key}
+                data-index={row.index}
+                ref={virtualizer.measureElement}
+                sx={{ position: 'absolute', top: 0, insetInlineStart: 0, width: '100%' }}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                {renderItem(item)}
+              </Box>
+            );
+          })}
+        </Box>
+      )}
+    </PullToRefresh>
+  );
+}
