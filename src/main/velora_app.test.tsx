@@ -7,7 +7,9 @@ import { MemorySettingsStore } from '../platform/settings/memory';
 import { AuthProvider, AuthProviderScope } from '../providers/auth_provider';
 import { LanguageProvider, LanguageProviderScope } from '../providers/language_provider';
 import { ThemeProvider, ThemeProviderScope } from '../providers/theme_provider';
+import { SqliteStoreError } from '../platform/sqlite/types';
 import { ApiClient, type FetchFn } from '../services/api_client';
+import { LocalDb } from '../services/local_db';
 import { ONBOARDING_DONE_KEY, VeloraApp } from './velora_app';
 
 const USER = { id: 3, username: 'tech1', full_name: 'Awa Tech', role: 'technicien' };
@@ -75,6 +77,23 @@ describe('the app gate', () => {
     start(secure, { [ONBOARDING_DONE_KEY]: 'yes' });
     await screen.findByTestId(shown);
     expect(requests).toEqual([]);
+  });
+
+  it.each([
+    ['newer_schema', 'plus récente'],
+    ['corrupt', 'illisibles'],
+  ] as const)('a local store that is %s stops at a clear message, before any session', async (code, text) => {
+    await LocalDb.resetForTests(async () => {
+      throw new SqliteStoreError(code);
+    });
+    try {
+      start(SESSION, { [ONBOARDING_DONE_KEY]: '1' });
+      const shown = await screen.findByTestId('store-problem');
+      expect(shown.textContent).toContain(text);
+      expect(screen.queryByTestId('main-shell')).toBeNull();
+    } finally {
+      await LocalDb.resetForTests();
+    }
   });
 
   it('a logout shows the login screen in place of the shell, with the reason it ended', async () => {

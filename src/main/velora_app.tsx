@@ -6,7 +6,10 @@ import Typography from '@mui/material/Typography';
 import logoUrl from '../assets/logo_orvane.svg';
 import { AppRoot, useNavigator, type AppRootProps } from '../navigation';
 import { platform } from '../platform';
+import { SqliteStoreError, type SqliteErrorCode } from '../platform/sqlite/types';
 import { useAuth } from '../providers/auth_provider';
+import { useLanguage } from '../providers/language_provider';
+import { LocalDb } from '../services/local_db';
 import { APP_TITLE } from '../screens/auth/login';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { MainShell } from './main_shell';
@@ -54,6 +57,29 @@ export function Splash() {
 interface GateState {
   loading: boolean;
   showOnboarding: boolean;
+  /** The local store cannot be used on this device as it is; the app must not run against it. */
+  storeProblem?: StoreProblem | null;
+}
+
+type StoreProblem = Extract<SqliteErrorCode, 'in_use' | 'newer_schema' | 'corrupt' | 'storage_unavailable'>;
+
+const STORE_PROBLEM_TEXT = {
+  in_use: 'store_en_cours_utilisation',
+  newer_schema: 'store_version_plus_recente',
+  corrupt: 'store_illisible',
+  storage_unavailable: 'store_indisponible',
+} as const satisfies Record<StoreProblem, string>;
+
+/** Opens the local store once at start-up, so a store that cannot serve is told before anything uses it. */
+async function checkStore(): Promise<StoreProblem | null> {
+  try {
+    await LocalDb.instance.getPendingCount();
+    return null;
+  } catch (error) {
+    if (error instanceof SqliteStoreError && error.code in STORE_PROBLEM_TEXT)
+      return error.code as StoreProblem;
+    return null;
+  }
 }
 
 async function readOnboardingDone(): Promise<boolean> {
@@ -74,20 +100,21 @@ export function AppGate() {
   const [state, setState] = useState<GateState>({ loading: true, showOnboarding: false });
 
   // The checks run once per gate, even when React runs the effect twice in development.
-  const checks = useRef<Promise<boolean> | null>(null);
+  const checks = useRef<Promise<{ onboardingDone: boolean; storeProblem: StoreProblem | null }> | null>(null);
   useEffect(() => {
     let live = true;
     checks.current ??= (async () => {
       const onboardingDone = await readOnboardingDone();
+      const storeProblem = await checkStore();
       try {
         await auth.tryAutoLogin();
       } catch {
         // The restore settles on "nobody signed in" by itself; whatever else failed, the gate goes on.
       }
-      return onboardingDone;
+      return { onboardingDone, storeProblem };
     })();
-    void checks.current.then((onboardingDone) => {
-      if (live) setState({ loading: false, showOnboarding: !onboardingDone });
+    void checks.current.then(({ onboardingDone, storeProblem }) => {
+      if (live) setState({ loading: false, showOnboarding: !onboardingDone, storeProblem });
     });
     return () => {
       live = false;
@@ -104,11 +131,28 @@ export function AppGate() {
   }, [signedIn, nav]);
 
   if (state.loading) return <Splash />;
+  if (state.storeProblem) return <StoreProblemScreen problem={state.storeProblem} />;
   if (state.showOnboarding) {
     return <OnboardingPlaceholder onDone={() => setState({ loading: false, showOnboarding: false })} />;
   }
   if (!auth.user) return <LoginScreen host={nav} />;
   return <MainShell />;
+}
+
+/** Nothing is deleted: the user closes the other tab, updates the app or calls the IT department. */
+function StoreProblemScreen({ problem }: { problem: StoreProblem }) {
+  const { t } = useLanguage();
+  return (
+    <FullScreen testId="store-problem">
+      <Box component="img" src={logoUrl} alt="Orvane" sx={{ width: 120, height: 'auto', display: 'block' }} />
+      <Typography role="alert" sx={{ textAlign: 'center', maxWidth: 420 }}>
+        {t(STORE_PROBLEM_TEXT[problem])}
+      </Typography>
+      <Button variant="contained" onClick={() => window.location.reload()} sx={{ maxWidth: 320 }}>
+        {t('retry')}
+      </Button>
+    </FullScreen>
+  );
 }
 
 function FullScreen({ children, testId }: { children: ReactNode; testId: string }) {

@@ -1373,4 +1373,8 @@ export const ar: Record<keyof typeof fr, string> = {
   en_attente_synchro: 'في انتظار المزامنة',
   changer_statut: 'تغيير الحالة',
   eq_qr_trop_long: 'البيانات طويلة جدًا لرمز QR',
+  store_en_cours_utilisation: 'التطبيق مفتوح بالفعل في علامة تبويب أخرى. أغلقها ثم أعد المحاولة.',
+  store_version_plus_recente: 'البيانات المحلية من إصدار أحدث من التطبيق. حدّث التطبيق: لم يُحذف أي شيء.',
+  store_illisible: 'تعذّرت قراءة البيانات المحلية. لم يُحذف أي شيء: اتصل بقسم تقنية المعلومات.',
+  store_indisponible: 'لا يوفّر هذا المتصفح تخزينًا محليًا للتطبيق. استخدم متصفحًا حديثًا.',
 };

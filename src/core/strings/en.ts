@@ -1375,4 +1375,9 @@ export const en: Record<keyof typeof fr, string> = {
   en_attente_synchro: 'Waiting to sync',
   changer_statut: 'Change status',
   eq_qr_trop_long: 'Too much data for a QR code',
+  store_en_cours_utilisation: 'The app is already open in another tab. Close it, then try again.',
+  store_version_plus_recente:
+    'The local data comes from a newer version of the app. Update the app: nothing was deleted.',
+  store_illisible: 'The local data cannot be read. Nothing was deleted: contact the IT department.',
+  store_indisponible: 'This browser offers no local storage for the app. Use an up-to-date browser.',
 };

@@ -1379,4 +1379,11 @@ export const fr = {
   en_attente_synchro: 'En attente de synchronisation',
   changer_statut: 'Changer le statut',
   eq_qr_trop_long: 'Données trop longues pour un QR code',
+  store_en_cours_utilisation:
+    "L'application est déjà ouverte dans un autre onglet. Fermez-le, puis réessayez.",
+  store_version_plus_recente:
+    "Les données locales viennent d'une version plus récente de l'application. Mettez l'application à jour : rien n'a été effacé.",
+  store_illisible: "Les données locales sont illisibles. Rien n'a été effacé : contactez la DSI.",
+  store_indisponible:
+    "Ce navigateur n'offre pas de stockage local pour l'application. Utilisez un navigateur à jour.",
 } as const;

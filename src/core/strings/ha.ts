@@ -1375,4 +1375,10 @@ export const ha: Record<keyof typeof fr, string> = {
   en_attente_synchro: 'Yana jiran daidaitawa',
   changer_statut: 'Canza matsayi',
   eq_qr_trop_long: 'Bayanan sun yi yawa don lambar QR',
+  store_en_cours_utilisation: 'An riga buɗe manhajar a wani shafi. Rufe shi, sannan a sake gwadawa.',
+  store_version_plus_recente:
+    "Bayanan cikin na'ura sun fito daga sabon sigar manhajar. Sabunta manhajar: ba a goge komai ba.",
+  store_illisible: "Ba za a iya karanta bayanan cikin na'ura ba. Ba a goge komai ba: tuntuɓi sashen IT.",
+  store_indisponible:
+    "Wannan burauzar ba ta ba da ma'ajiyar cikin na'ura ga manhajar ba. Yi amfani da burauzar da aka sabunta.",
 };
