@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { cpus } from 'node:os';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -10,22 +11,19 @@ function chromiumPath(): string {
   }
 }
 
-// Workers re-read this file; the port chosen by the main process reaches them through the environment.
-process.env.E2E_PORT ??= String(41000 + Math.floor(Math.random() * 8000));
-const port = Number(process.env.E2E_PORT);
-// Several builds may be tested side by side: each names its own build and output folders.
-const dist = process.env.E2E_DIST ?? 'dist';
+// Each worker starts its own dev-server (e2e/support/test.ts). Half the cores leaves room for the
+// browsers the workers drive; E2E_WORKERS overrides it.
+const workers = Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(cpus().length / 2))));
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: process.env.E2E_OUT ?? 'test-results',
   timeout: 60_000,
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     locale: 'fr-FR',
     timezoneId: 'Africa/Niamey',
     launchOptions: {
@@ -39,12 +37,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `npx tsx dev-server/src/main.ts --port ${port} --host 127.0.0.1 --db :memory: --seed demo --static ${dist} --test-hooks --token-ttl 60`,
-    url: `http://127.0.0.1:${port}/api/mobile/health/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'pipe',
   },
 });

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { AppStrings } from '../src/core/app_strings';
 import { formatFixed } from '../src/core/format';
 import { receivedRequests, resetServer, signIn } from './support/server';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
 import { LoginTexts } from '../src/screens/auth/login';
 import { addFault, demoAccount, openApp, receivedRequests, resetServer } from './support/server';

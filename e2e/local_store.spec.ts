@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 
 // Drives harness/store.html, which runs the local store in its worker on the origin
 // private file system of the browser context.

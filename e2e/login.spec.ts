@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { fillPlaceholders, AppStrings, type StringKey } from '../src/core/app_strings';
 import { LoginTexts } from '../src/screens/auth/login';
 import {
@@ -194,7 +194,7 @@ test.describe('a device locked by the administrator', () => {
 
 // WebAuthn refuses an IP address as the relying party, so this test uses the server's host name.
 test.describe(() => {
-  test.use({ baseURL: `http://localhost:${process.env.E2E_PORT}` });
+  test.use({ appHost: 'localhost' });
 
   test('the biometric login works only after the user turned it on', async ({ page, context, request }) => {
     const cdp = await context.newCDPSession(page);

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { AppStrings } from '../src/core/app_strings';
 import { clearRequests, demoAccount, receivedRequests, resetServer, signIn } from './support/server';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { addFault, demoAccount, receivedRequests, resetServer } from './support/server';
 
 // Drives harness/sync.html: the write road, the offline queue and the full synchronisation of

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
 import { demoAccount, receivedRequests, resetServer, signIn, type LoggedRequest } from './support/server';
 

@@ -66,7 +66,7 @@ import Tune from '@mui/icons-material/Tune';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import WifiFind from '@mui/icons-material/WifiFind';
-import { useNavigator } from '../navigation';
+import { isScreenAvailable, openScreen, useNavigator } from '../navigation';
 import { useAuth } from '../providers/auth_provider';
 import { useLanguage } from '../providers/language_provider';
 import {
@@ -77,7 +77,6 @@ import {
   type MenuEntry,
   type MenuIcon,
 } from './category_menu_logic';
-import { isScreenAvailable, openScreen } from './screen_registry';
 
 export const MENU_ORANGE = '#E07800';
 export const SHELL_BACKGROUND = '#252016';

@@ -3,7 +3,7 @@
 // user and the current language.
 import type { StringKey } from '../core/app_strings';
 import type { User } from '../models/user';
-import type { ScreenName, ScreenProps, ScreenTarget } from './screen_registry';
+import type { ScreenName, ScreenProps, ScreenTarget } from '../navigation';
 
 /** Names of the Material icons the menu shows; the drawing side maps each one to its icon. */
 export type MenuIcon =

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppRoot } from '../navigation';
+import { AppRoot, overrideScreenForTests } from '../navigation';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
@@ -9,7 +9,6 @@ import { LanguageProvider, LanguageProviderScope } from '../providers/language_p
 import { ThemeProvider, ThemeProviderScope } from '../providers/theme_provider';
 import { ApiClient } from '../services/api_client';
 import { MainShell } from './main_shell';
-import { overrideScreenForTests } from './screen_registry';
 
 const USER = { id: 3, username: 'tech1', full_name: 'awa Tech', role: 'tech_reseau' };
 

@@ -23,14 +23,21 @@ import MenuIcon from '@mui/icons-material/Menu';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import PowerSettingsNewIcon from '@mui/icons-material/PowerSettingsNew';
 import { AppColors } from '../core/theme';
-import { useMounted, useNavigator, type RouteHandle } from '../navigation';
+import {
+  isScreenAvailable,
+  openScreen,
+  type RouteHandle,
+  screenElement,
+  type ScreenName,
+  useMounted,
+  useNavigator,
+} from '../navigation';
 import { useAuth } from '../providers/auth_provider';
 import { useLanguage } from '../providers/language_provider';
 import { HomeTab, SHELL_ORANGE } from '../screens/home/home_tab';
 import { SyncService } from '../services/sync_service';
 import { PlusTab, SHELL_BACKGROUND } from './category_menu';
 import { TABS, greetingFor, startPeriodicSync, type TabId } from './main_shell_logic';
-import { isScreenAvailable, openScreen, screenElement, type ScreenName } from './screen_registry';
 
 const BOTTOM_BAR = '#1A3D20';
 

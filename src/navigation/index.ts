@@ -12,3 +12,11 @@ export {
   type RouteBuilder,
   type RouteHandle,
 } from './navigator';
+export {
+  RegisteredScreen,
+  isScreenAvailable,
+  openScreen,
+  overrideScreenForTests,
+  screenElement,
+} from './screens';
+export type { ScreenLoader, ScreenName, ScreenProps, ScreenTarget } from './screen_props';

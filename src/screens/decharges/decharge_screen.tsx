@@ -37,8 +37,14 @@ import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import ListIcon from '@mui/icons-material/List';
 import { AppColors } from '../../core/theme';
-import { isScreenAvailable, openScreen } from '../../main/screen_registry';
-import { useMounted, useNavigator, useRoute, type RouteHandle } from '../../navigation';
+import {
+  isScreenAvailable,
+  openScreen,
+  type RouteHandle,
+  useMounted,
+  useNavigator,
+  useRoute,
+} from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LoadSequence } from '../../services/cached_list';

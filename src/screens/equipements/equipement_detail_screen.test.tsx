@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { overrideScreenForTests } from '../../main/screen_registry';
+import { overrideScreenForTests } from '../../navigation';
 import { Equipement } from '../../models/equipement';
 import { reformeDate } from './equipement_detail';
 import { EquipementDetailScreen } from './equipement_detail_screen';

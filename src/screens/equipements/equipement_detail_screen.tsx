@@ -55,9 +55,15 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { StringKey } from '../../core/app_strings';
 import type { JsonObject } from '../../core/json';
 import { AppColors, AppTheme } from '../../core/theme';
-import { isScreenAvailable, openScreen, type ScreenTarget } from '../../main/screen_registry';
+import {
+  isScreenAvailable,
+  openScreen,
+  type RouteHandle,
+  type ScreenTarget,
+  useMounted,
+  useNavigator,
+} from '../../navigation';
 import type { Equipement } from '../../models/equipement';
-import { useMounted, useNavigator, type RouteHandle } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { EtatBadge, StatusBadge } from '../../widgets/status_badge';

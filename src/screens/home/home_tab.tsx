@@ -13,8 +13,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import WorkOutlineIcon from '@mui/icons-material/WorkOutlineOutlined';
 import { FOOTER_TEXT, RELEASE_NOTES, userCard } from '../../main/main_shell_logic';
-import { isScreenAvailable, openScreen } from '../../main/screen_registry';
-import { useNavigator, type RouteHandle } from '../../navigation';
+import { isScreenAvailable, openScreen, type RouteHandle, useNavigator } from '../../navigation';
 import { useAuth } from '../../providers/auth_provider';
 import { PendingSyncBadge } from '../../widgets/pending_sync_badge';
 

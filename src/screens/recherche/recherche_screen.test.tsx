@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { overrideScreenForTests } from '../../main/screen_registry';
+import { overrideScreenForTests } from '../../navigation';
 import type { Equipement } from '../../models/equipement';
 import { createMemorySqlite } from '../../platform/sqlite/memory';
 import { ApiClient } from '../../services/api_client';

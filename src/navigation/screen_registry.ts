@@ -1,0 +1,92 @@
+// The one table from a screen's name to its code, loaded when the screen is first opened. A leaf:
+// it imports no screen eagerly and nothing but the navigator reads it. An entry without code (a
+// screen not built yet) is `null`, and whatever opens it is shown disabled.
+//
+// To add a screen: give its props in `ScreenProps` (screen_props.ts) and replace its `null` here
+// with the import of its component.
+import type { ScreenLoader, ScreenName, ScreenProps } from './screen_props';
+
+type Registry = { [K in ScreenName]: ScreenLoader<ScreenProps[K]> | null };
+
+export const REGISTRY: Registry = {
+  MaintenanceScreen: () =>
+    import('../screens/maintenance/maintenance_screen').then((m) => m.MaintenanceScreen),
+  SlaScreen: null,
+  TicketTemplatesScreen: null,
+  TicketChatScreen: null,
+  CalendrierMaintenanceScreen: null,
+  SelfServiceScreen: null,
+  PlanningRemplacementScreen: null,
+  CarteTicketsScreen: null,
+  KbScreen: null,
+  TicketFormScreen: () => import('../screens/maintenance/ticket_form_screen').then((m) => m.TicketFormScreen),
+  StockScreen: () => import('../screens/stock/stock_screen').then((m) => m.StockScreen),
+  PiecesRechangeScreen: null,
+  StockAlertesScreen: null,
+  MouvementStockScreen: () =>
+    import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
+  BarcodeScanScreen: null,
+  BonCommandeFormScreen: null,
+  PieceDetailScreen: null,
+  BonCommandeForm: null,
+  GarantiesScreen: null,
+  AbonnementsScreen: null,
+  LogicielsScreen: null,
+  ComparaisonDevisScreen: null,
+  ContratsScreen: null,
+  FournisseursScreen: null,
+  PrestatairesScreen: null,
+  DashboardScreen: () => import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
+  StatistiquesScreen: null,
+  RechercheScreen: () => import('../screens/recherche/recherche_screen').then((m) => m.RechercheScreen),
+  DashboardAgenceScreen: null,
+  DashboardDirectionScreen: null,
+  DashboardTechnicienScreen: null,
+  DashboardDsiScreen: null,
+  PredictionsScreen: null,
+  RapportTcoScreen: null,
+  RapportMensuelScreen: () =>
+    import('../screens/rapports/rapport_mensuel_screen').then((m) => m.RapportMensuelScreen),
+  RapportTechniciensScreen: null,
+  AssistantIaScreen: null,
+  TcoScreen: null,
+  MdmScreen: null,
+  GeolocalisationScreen: null,
+  VaultScreen: null,
+  MonRoleScreen: null,
+  AlertesConfigScreen: null,
+  PolitiqueItScreen: null,
+  GestionComptesScreen: null,
+  EmployesScreen: null,
+  OrganigrammeScreen: null,
+  AnnuaireScreen: null,
+  ContactsDsiScreen: null,
+  MessagerieScreen: null,
+  StarlinkScreen: null,
+  IncidentsReseauScreen: null,
+  ScannerReseauScreen: null,
+  ProfilScreen: null,
+  NotificationsScreen: null,
+  ParametresAppScreen: null,
+  RaccourcisConfigScreen: null,
+  FiltresSauvegardesScreen: null,
+  SyncConfigScreen: null,
+  EquipementsScreen: () =>
+    import('../screens/equipements/equipements_screen').then((m) => m.EquipementsScreen),
+  EquipementDetailScreen: () =>
+    import('../screens/equipements/equipement_detail_screen').then((m) => m.EquipementDetailScreen),
+  EquipementFormScreen: () =>
+    import('../screens/equipements/equipement_form_screen').then((m) => m.EquipementFormScreen),
+  HistoriqueEquipementScreen: null,
+  PhotoAnnotationScreen: null,
+  QrScanScreen: null,
+  ReformesScreen: null,
+  InventairePhysiqueScreen: null,
+  TransfertWorkflowScreen: null,
+  DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
+  DechargeFormScreen: () =>
+    import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
+  AffectationsScreen: null,
+  AffectationQrScreen: null,
+  ESignatureScreen: null,
+};
