@@ -9,9 +9,12 @@ import { devices } from './devices';
 import { equipements } from './equipements';
 import { requireUser } from './guards';
 import { health } from './health';
+import { notifications } from './notifications';
+import { parametres } from './parametres';
 import type { RouteModule } from './module';
 import { stock } from './stock';
 import { tickets } from './tickets';
+import { twoFactor } from './two_factor';
 
 /**
  * Every area of the API, in order of precedence: a route of an earlier module wins over the same
@@ -20,6 +23,7 @@ import { tickets } from './tickets';
 export const ROUTE_MODULES: readonly RouteModule[] = [
   health,
   auth,
+  twoFactor,
   accounts,
   devices,
   tickets,
@@ -27,6 +31,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   equipements,
   dashboard,
   decharges,
+  notifications,
+  parametres,
   collections,
 ];
 
