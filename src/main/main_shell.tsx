@@ -35,6 +35,7 @@ import {
 import { useAuth } from '../providers/auth_provider';
 import { useLanguage } from '../providers/language_provider';
 import { HomeTab, SHELL_ORANGE } from '../screens/home/home_tab';
+import { followSyncPeriod } from '../screens/parametres/sync_config';
 import { SyncService } from '../services/sync_service';
 import { PlusTab, SHELL_BACKGROUND } from './category_menu';
 import { TABS, greetingFor, startPeriodicSync, type TabId } from './main_shell_logic';
@@ -68,7 +69,11 @@ export function MainShell() {
       syncAll: () => SyncService.instance.syncAll(),
       registerDeviceToken: () => auth.registerDeviceToken(),
     }));
-    return () => loop.stop();
+    const unfollow = followSyncPeriod((ms) => loop.setSyncPeriod(ms));
+    return () => {
+      unfollow();
+      loop.stop();
+    };
   }, [auth]);
 
   const confirmLogout = async () => {

@@ -70,7 +70,8 @@ export const REGISTRY: Registry = {
   ParametresAppScreen: null,
   RaccourcisConfigScreen: null,
   FiltresSauvegardesScreen: null,
-  SyncConfigScreen: null,
+  SyncConfigScreen: () =>
+    import('../screens/parametres/sync_config_screen').then((m) => m.SyncConfigScreen),
   EquipementsScreen: () =>
     import('../screens/equipements/equipements_screen').then((m) => m.EquipementsScreen),
   EquipementDetailScreen: () =>
