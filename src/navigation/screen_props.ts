@@ -75,6 +75,8 @@ export interface ScreenProps {
   ScannerReseauScreen: NoProps;
   // Session, settings and synchronisation.
   ProfilScreen: NoProps;
+  /** The account's second factor; `isActive` says whether it is on as far as the caller knows. */
+  TwoFaScreen: { isActive: boolean };
   NotificationsScreen: NoProps;
   ParametresAppScreen: NoProps;
   RaccourcisConfigScreen: NoProps;

@@ -1,5 +1,6 @@
 // Every port's web implementation, for the app in a browser or installed as a PWA.
 import { BrowserBiometrics } from './biometrics/browser';
+import { BrowserClipboard } from './clipboard/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceInfo } from './device/browser';
 import { BrowserGeolocation } from './geolocation/browser';
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     biometrics: new BrowserBiometrics(settings),
     geolocation: new BrowserGeolocation(),
     imagePicker: new BrowserImagePicker(),
+    clipboard: new BrowserClipboard(),
   };
 }

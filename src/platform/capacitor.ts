@@ -1,6 +1,7 @@
 // Every port's Android implementation, for the app inside the Capacitor shell. Ports the WebView
 // serves as well as a browser (the local store, the encrypted store) keep their web form.
 import { CapacitorBiometrics } from './biometrics/capacitor';
+import { CapacitorClipboard } from './clipboard/capacitor';
 import { CapacitorConnectivity } from './connectivity/capacitor';
 import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorGeolocation } from './geolocation/capacitor';
@@ -24,5 +25,6 @@ export function createCapacitorPlatform(): Platform {
     biometrics: new CapacitorBiometrics(),
     geolocation: new CapacitorGeolocation(),
     imagePicker: new CapacitorImagePicker(),
+    clipboard: new CapacitorClipboard(),
   };
 }

@@ -1,6 +1,7 @@
 // The one door through which services reach the device. Start-up installs the
 // implementations of the platform it runs on; tests install memory fakes.
 import type { Biometrics } from './biometrics/types';
+import type { Clipboard } from './clipboard/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeviceInfo } from './device/types';
 import type { Geolocation } from './geolocation/types';
@@ -22,6 +23,7 @@ export interface Platform {
   biometrics: Biometrics;
   geolocation: Geolocation;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
 }
 
 let current: Platform | null = null;

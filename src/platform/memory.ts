@@ -1,5 +1,6 @@
 // Every platform port as an in-memory fake, for tests: installPlatform(createMemoryPlatform()).
 import { MemoryBiometrics } from './biometrics/memory';
+import { MemoryClipboard } from './clipboard/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeviceInfo } from './device/memory';
 import { MemoryGeolocation } from './geolocation/memory';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
+  clipboard: MemoryClipboard;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -39,6 +41,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     biometrics: new MemoryBiometrics(),
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
+    clipboard: new MemoryClipboard(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }
