@@ -68,7 +68,8 @@ export const REGISTRY: Registry = {
   ProfilScreen: () => import('../screens/profil/profil_screen').then((m) => m.ProfilScreen),
   TwoFaScreen: () => import('../screens/profil/two_fa_screen').then((m) => m.TwoFaScreen),
   NotificationsScreen: null,
-  ParametresAppScreen: null,
+  ParametresAppScreen: () =>
+    import('../screens/securite/parametres_app_screen').then((m) => m.ParametresAppScreen),
   RaccourcisConfigScreen: null,
   FiltresSauvegardesScreen: null,
   SyncConfigScreen: () =>
