@@ -67,7 +67,8 @@ export const REGISTRY: Registry = {
   ScannerReseauScreen: null,
   ProfilScreen: () => import('../screens/profil/profil_screen').then((m) => m.ProfilScreen),
   TwoFaScreen: () => import('../screens/profil/two_fa_screen').then((m) => m.TwoFaScreen),
-  NotificationsScreen: null,
+  NotificationsScreen: () =>
+    import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
   ParametresAppScreen: () =>
     import('../screens/securite/parametres_app_screen').then((m) => m.ParametresAppScreen),
   RaccourcisConfigScreen: null,

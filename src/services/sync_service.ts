@@ -20,6 +20,7 @@ import type { SqlParam } from '../platform/sqlite/types';
 import { ApiClient, readList } from './api_client';
 import { LocalDb, type RowInput } from './local_db';
 import { NotificationService } from './notification_service';
+import { syncFinished } from './sync_events';
 import { CACHE_RECORDS, processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
 
 export type SyncOutcome = 'done' | 'partial' | 'busy' | 'offline' | 'no_session';
@@ -273,6 +274,7 @@ export class SyncService {
       return { outcome: failed.length > 0 ? 'partial' : 'done', failed, pulled, replay, lastSync };
     } finally {
       this.syncing = false;
+      syncFinished();
     }
   }
 
