@@ -71,7 +71,8 @@ export const REGISTRY: Registry = {
     import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
   ParametresAppScreen: () =>
     import('../screens/securite/parametres_app_screen').then((m) => m.ParametresAppScreen),
-  RaccourcisConfigScreen: null,
+  RaccourcisConfigScreen: () =>
+    import('../screens/parametres/raccourcis_config_screen').then((m) => m.RaccourcisConfigScreen),
   FiltresSauvegardesScreen: null,
   SyncConfigScreen: () =>
     import('../screens/parametres/sync_config_screen').then((m) => m.SyncConfigScreen),
