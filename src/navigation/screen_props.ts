@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { Equipement } from '../models/equipement';
 import type { Ticket } from '../models/ticket';
+import type { SearchFilters } from '../screens/recherche/recherche';
 
 type NoProps = Record<never, never>;
 
@@ -44,7 +45,8 @@ export interface ScreenProps {
   // Dashboards and search.
   DashboardScreen: NoProps;
   StatistiquesScreen: NoProps;
-  RechercheScreen: NoProps;
+  /** `filtre`: a saved filter's ticket criteria to start from. */
+  RechercheScreen: { filtre?: SearchFilters };
   DashboardAgenceScreen: { agenceId: number; agenceNom: string };
   DashboardDirectionScreen: NoProps;
   DashboardTechnicienScreen: NoProps;

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/fr';
@@ -77,7 +77,11 @@ const FIRST_DAY = dayjs('2020-01-01');
 const ROW_HEIGHT = 64;
 
 /** The global search over the device's cache: equipment, employees, tickets and spare parts. */
-export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
+/**
+ * `filtre`: the criteria of a saved filter to start from; the tickets they let through are then
+ * listed before any text is typed.
+ */
+export function RechercheScreen({ db = processDb, filtre }: { db?: SearchReader; filtre?: SearchFilters }) {
   const { t } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -86,14 +90,15 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
   const [results, setResults] = useState<SearchResult[]>([]);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const [panelOpen, setPanelOpen] = useState(false);
-  const [filters, setFilters] = useState<SearchFilters>(NO_FILTERS);
+  const [panelOpen, setPanelOpen] = useState(filtre !== undefined);
+  const [filters, setFilters] = useState<SearchFilters>(filtre ?? NO_FILTERS);
+  const byFilters = filtre !== undefined;
 
   // Every keystroke starts a search; only the one for the text now in the field is shown.
   const runSearch = useCallback(
     async (text: string, f: SearchFilters) => {
       const isLatest = sequence.next();
-      if (!isSearchable(text)) {
+      if (!isSearchable(text) && !(byFilters && hasFilter(f))) {
         setResults([]);
         setBusy(false);
         setFailure(null);
@@ -101,7 +106,7 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
       }
       setBusy(true);
       try {
-        const found = await search(db, text, f);
+        const found = await search(db, text, f, { ticketsByFilters: byFilters });
         if (!mounted() || !isLatest()) return;
         setResults(found);
         setFailure(null);
@@ -112,12 +117,18 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
         if (mounted() && isLatest()) setBusy(false);
       }
     },
-    [sequence, db, mounted],
+    [sequence, db, mounted, byFilters],
   );
+
+  useEffect(() => {
+    if (filtre) void runSearch('', filtre);
+    // Once, with the filter the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const changeFilters = (next: SearchFilters) => {
     setFilters(next);
-    if (isSearchable(typed)) void runSearch(typed, next);
+    if (isSearchable(typed) || byFilters) void runSearch(typed, next);
   };
   const clear = () => {
     sequence.next();
@@ -125,6 +136,7 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
     setResults([]);
     setBusy(false);
     setFailure(null);
+    if (byFilters) void runSearch('', filters);
   };
   const choosePeriode = async () => {
     const chosen = await nav.showDialog<Periode>((dialog) => (
@@ -153,7 +165,7 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
         <CircularProgress />
       </Centre>
     );
-  } else if (results.length === 0 && typed.length >= MIN_SEARCH_LENGTH) {
+  } else if (results.length === 0 && (typed.length >= MIN_SEARCH_LENGTH || (byFilters && filtered))) {
     content = (
       <Centre>
         <Typography sx={{ color: AppColors.grey }}>{NO_RESULT}</Typography>
