@@ -73,9 +73,9 @@ export const REGISTRY: Registry = {
     import('../screens/securite/parametres_app_screen').then((m) => m.ParametresAppScreen),
   RaccourcisConfigScreen: () =>
     import('../screens/parametres/raccourcis_config_screen').then((m) => m.RaccourcisConfigScreen),
-  FiltresSauvegardesScreen: null,
-  SyncConfigScreen: () =>
-    import('../screens/parametres/sync_config_screen').then((m) => m.SyncConfigScreen),
+  FiltresSauvegardesScreen: () =>
+    import('../screens/parametres/filtres_sauvegardes_screen').then((m) => m.FiltresSauvegardesScreen),
+  SyncConfigScreen: () => import('../screens/parametres/sync_config_screen').then((m) => m.SyncConfigScreen),
   EquipementsScreen: () =>
     import('../screens/equipements/equipements_screen').then((m) => m.EquipementsScreen),
   EquipementDetailScreen: () =>
