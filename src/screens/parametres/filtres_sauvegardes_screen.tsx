@@ -74,7 +74,7 @@ function FilterCard({
   return (
     <Card
       data-testid="filtre-card"
-      sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      sx={{ m: 0, p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <BookmarkIcon sx={{ color: AppColors.brandOrange }} />

@@ -274,6 +274,7 @@ export function RaccourcisConfigScreen() {
                   onPointerLeave={cancelPress}
                   onContextMenu={(e) => e.preventDefault()}
                   sx={{
+                    m: 0,
                     display: 'flex',
                     alignItems: 'center',
                     gap: 1.5,

@@ -341,11 +341,11 @@ export function ProfilScreen() {
               <SyncIcon sx={{ animation: syncing ? `${spin} 1s linear` : undefined }} />
             </IconBox>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography data-testid="profil-sync-status" sx={{ fontSize: 14, fontWeight: 700 }}>
+              <Typography data-testid="profil-sync-status" dir="auto" sx={{ fontSize: 14, fontWeight: 700 }}>
                 {statusText}
               </Typography>
               {loaded.lastSync !== null && (
-                <Typography sx={{ fontSize: 12, color: AppColors.grey }}>
+                <Typography dir="auto" sx={{ fontSize: 12, color: AppColors.grey }}>
                   {`Dernière sync : ${formatSyncTime(loaded.lastSync, new Date())}`}
                 </Typography>
               )}

@@ -82,8 +82,12 @@ export function SettingsTile({
         <Icon sx={{ fontSize: 22 }} />
       </IconBox>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.grey }}>{subtitle}</Typography>
+        <Typography dir="auto" sx={{ fontSize: 14, fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography dir="auto" sx={{ fontSize: 12, color: AppColors.grey }}>
+          {subtitle}
+        </Typography>
       </Box>
       <ChevronRightIcon sx={{ color: AppColors.grey, transform: rtl ? 'scaleX(-1)' : undefined }} />
     </ButtonBase>

@@ -28,7 +28,7 @@ const QR_SIZE = 200;
 
 function StepCard({ number, title, children }: { number: number; title: string; children: ReactNode }) {
   return (
-    <Card sx={{ p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Card sx={{ m: 0, p: 2, borderRadius: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Box
           sx={{
@@ -216,7 +216,10 @@ export function TwoFaScreen({ isActive }: { isActive: boolean }) {
     <ScreenFrame data-testid="twofa-screen" title={t('two_fa')}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {active ? (
-          <Card data-testid="twofa-active" sx={{ p: 3, borderRadius: 3, ...centre, textAlign: 'center' }}>
+          <Card
+            data-testid="twofa-active"
+            sx={{ m: 0, p: 3, borderRadius: 3, ...centre, textAlign: 'center' }}
+          >
             <Box
               sx={{
                 width: 72,
@@ -252,7 +255,7 @@ export function TwoFaScreen({ isActive }: { isActive: boolean }) {
           </Card>
         ) : (
           <>
-            <Card sx={{ p: 2, borderRadius: 3 }}>
+            <Card sx={{ m: 0, p: 2, borderRadius: 3 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
                 <InfoOutlinedIcon sx={{ color: AppColors.brandOrange }} />
                 <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>

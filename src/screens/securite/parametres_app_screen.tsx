@@ -34,7 +34,7 @@ function ParamCard({
 }) {
   const { t } = useLanguage();
   return (
-    <Card data-testid={testId} sx={{ borderRadius: 3 }}>
+    <Card data-testid={testId} sx={{ m: 0, borderRadius: 3 }}>
       {rows.map((row, index) => (
         <Box key={row.key}>
           {index > 0 && <Divider />}
