@@ -121,20 +121,27 @@ export function OnboardingScreen({ onDone }: { onDone: () => void }) {
   const [index, setIndex] = useState(0);
   const [finishing, setFinishing] = useState(false);
   const view = useRef<HTMLDivElement>(null);
+  // The page a button scrolls to: the scroll events on the way there do not move the index back.
+  const heading = useRef<number | null>(null);
 
   // Pages follow the reading direction: in right to left the first one is at the right.
   const goTo = (target: number) => {
     const el = view.current;
     if (!el) return;
     const rtl = getComputedStyle(el).direction === 'rtl';
+    heading.current = target;
     el.scrollTo({ left: (rtl ? -1 : 1) * target * el.clientWidth, behavior: 'smooth' });
     setIndex(target);
   };
   const onScroll = () => {
     const el = view.current;
     if (!el || el.clientWidth === 0) return;
-    const page = Math.round(Math.abs(el.scrollLeft) / el.clientWidth);
-    setIndex(Math.min(LAST, Math.max(0, page)));
+    const page = Math.min(LAST, Math.max(0, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
+    if (heading.current !== null) {
+      if (page !== heading.current) return;
+      heading.current = null;
+    }
+    setIndex(page);
   };
 
   const finish = async () => {
