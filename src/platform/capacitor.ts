@@ -7,6 +7,7 @@ import { CapacitorGeolocation } from './geolocation/capacitor';
 import { CapacitorImagePicker } from './image_picker/capacitor';
 import type { Platform } from './index';
 import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { CapacitorPhotoFiles } from './photo_files/capacitor';
 import { CapacitorPushMessaging } from './push/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorSettingsStore } from './settings/capacitor';
@@ -24,5 +25,6 @@ export function createCapacitorPlatform(): Platform {
     biometrics: new CapacitorBiometrics(),
     geolocation: new CapacitorGeolocation(),
     imagePicker: new CapacitorImagePicker(),
+    photoFiles: new CapacitorPhotoFiles(),
   };
 }

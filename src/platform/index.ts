@@ -6,6 +6,7 @@ import type { DeviceInfo } from './device/types';
 import type { Geolocation } from './geolocation/types';
 import type { ImagePicker } from './image_picker/types';
 import type { LocalNotifications } from './notifications/types';
+import type { PhotoFiles } from './photo_files/types';
 import type { PushMessaging } from './push/types';
 import type { SecureStore } from './secure_store/types';
 import type { SettingsStore } from './settings/types';
@@ -22,6 +23,7 @@ export interface Platform {
   biometrics: Biometrics;
   geolocation: Geolocation;
   imagePicker: ImagePicker;
+  photoFiles: PhotoFiles;
 }
 
 let current: Platform | null = null;
