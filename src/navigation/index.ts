@@ -20,3 +20,4 @@ export {
   screenElement,
 } from './screens';
 export type { ScreenLoader, ScreenName, ScreenProps, ScreenTarget } from './screen_props';
+export { SnapSheet, type SnapHeights } from './snap_sheet';
