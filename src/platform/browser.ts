@@ -8,6 +8,7 @@ import type { Platform } from './index';
 import { BrowserLocalNotifications } from './notifications/browser';
 import { BrowserPhotoFiles } from './photo_files/browser';
 import { BrowserPushMessaging } from './push/browser';
+import { BrowserCameraScanner } from './scanner/browser';
 import { BrowserSecureStore } from './secure_store/browser';
 import { BrowserSettingsStore } from './settings/browser';
 import { browserSqliteOpener } from './sqlite/browser';
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): Platform {
     geolocation: new BrowserGeolocation(),
     imagePicker: new BrowserImagePicker(),
     photoFiles: new BrowserPhotoFiles(),
+    scanner: new BrowserCameraScanner(),
   };
 }

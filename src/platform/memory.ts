@@ -8,6 +8,7 @@ import type { Platform } from './index';
 import { MemoryLocalNotifications } from './notifications/memory';
 import { MemoryPhotoFiles } from './photo_files/memory';
 import { MemoryPushMessaging } from './push/memory';
+import { MemoryCameraScanner } from './scanner/memory';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { createMemorySqlite } from './sqlite/memory';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
   photoFiles: MemoryPhotoFiles;
+  scanner: MemoryCameraScanner;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -42,6 +44,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
     photoFiles: new MemoryPhotoFiles(),
+    scanner: new MemoryCameraScanner(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }
