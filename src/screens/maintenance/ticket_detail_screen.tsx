@@ -53,6 +53,9 @@ import {
   withEscalation,
 } from './ticket_detail';
 import { fillLtr } from './ltr_text';
+import { readAttachments } from './ticket_comments';
+import { CommentBar, CommentsCard, useTicketComments } from './ticket_comments_section';
+import { PhotosSection } from './ticket_photos_section';
 import { formatPosition } from './ticket_form';
 import { ScreenFrame } from '../../widgets/screen_frame';
 
@@ -96,17 +99,30 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
   }, [running]);
 
   const id = given.id;
-  useEffect(() => {
-    void (async () => {
-      if (!(await SyncService.instance.isOnline())) return;
-      try {
-        const answer = await ApiClient.instance.get(`/tickets/${id}/`);
-        if (mounted()) show(Ticket.fromJson(answer.data));
-      } catch {
-        // The ticket given by the list stays shown.
-      }
-    })();
+  const [attachments, setAttachments] = useState<readonly string[]>([]);
+  /** The ticket and its attachments from the server; the photo and comment actions call it again. */
+  const loadDetail = useCallback(async () => {
+    if (!(await SyncService.instance.isOnline())) return;
+    try {
+      const answer = await ApiClient.instance.get(`/tickets/${id}/`);
+      if (!mounted()) return;
+      show(Ticket.fromJson(answer.data));
+    } catch {
+      // The ticket shown stays, and so do its attachments.
+      return;
+    }
+    try {
+      const answer = await ApiClient.instance.get('/ticket-attachments/', { params: { ticket: id } });
+      const list = readAttachments(answer.data);
+      if (mounted()) setAttachments(list);
+    } catch {
+      // The attachments shown stay.
+    }
   }, [id, mounted, show]);
+  useEffect(() => {
+    void loadDetail();
+  }, [loadDetail]);
+  const comments = useTicketComments({ ticketId: id, loadDetail });
 
   const equipement = given.equipement;
   useEffect(() => {
@@ -381,8 +397,11 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
             {ticket.solution && <TextBlock label={t('solution_label')} text={ticket.solution} last />}
           </Card>
         )}
+        <PhotosSection ticketId={id} attachments={attachments} loadDetail={loadDetail} />
+        <CommentsCard state={comments} />
         <Box sx={{ height: 24, flexShrink: 0 }} />
       </Box>
+      <CommentBar state={comments} />
     </ScreenFrame>
   );
 }
