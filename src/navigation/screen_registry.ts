@@ -51,6 +51,8 @@ export const REGISTRY: Registry = {
   RapportTechniciensScreen: null,
   AssistantIaScreen: null,
   TcoScreen: null,
+  RapportInterventionScreen: () =>
+    import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
   MdmScreen: null,
   GeolocalisationScreen: null,
   VaultScreen: null,

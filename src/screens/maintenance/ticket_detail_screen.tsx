@@ -29,7 +29,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { StringKey } from '../../core/app_strings';
 import { AppColors } from '../../core/theme';
 import { Ticket } from '../../models/ticket';
-import { useMounted, useNavigator, type RouteHandle } from '../../navigation';
+import { openScreen, useMounted, useNavigator, type RouteHandle } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LocalDb } from '../../services/local_db';
@@ -248,7 +248,16 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
           </Tooltip>
           <Tooltip title={t('intervention_report')}>
             <span>
-              <IconButton color="inherit" aria-label={t('intervention_report')} disabled>
+              <IconButton
+                color="inherit"
+                aria-label={t('intervention_report')}
+                onClick={() =>
+                  void openScreen(nav, {
+                    screen: 'RapportInterventionScreen',
+                    props: { ticket: current.current },
+                  })
+                }
+              >
                 <AssignmentIcon />
               </IconButton>
             </span>
