@@ -62,13 +62,20 @@ export function useLocalPhotos(ticketId: number): { rows: Row[]; reload: () => P
   return { rows, reload };
 }
 
-function SourceSheet({ sheet }: { sheet: RouteHandle<Promise<PickedImage | null>> }) {
+// Wrapped: a promise given as the sheet's result would be awaited in its place.
+type Picking = { picking: Promise<PickedImage | null> };
+
+function SourceSheet({ sheet }: { sheet: RouteHandle<Picking> }) {
   const { t } = useLanguage();
   // The picker opens inside the tap itself: a browser opens its file chooser only within the gesture.
   const choose = (source: ImageSource) =>
-    sheet.pop(
-      platform().imagePicker.pick({ source, quality: PHOTO_QUALITY, maxDimension: PHOTO_MAX_DIMENSION }),
-    );
+    sheet.pop({
+      picking: platform().imagePicker.pick({
+        source,
+        quality: PHOTO_QUALITY,
+        maxDimension: PHOTO_MAX_DIMENSION,
+      }),
+    });
   return (
     <List sx={{ pb: 2 }}>
       <ListItemButton onClick={() => choose('camera')}>
@@ -109,13 +116,11 @@ export function PhotosSection({ ticketId, attachments, loadDetail, blockedText =
       nav.showMessage(blockedText, 'warning');
       return;
     }
-    const picking = await nav.showBottomSheet<Promise<PickedImage | null>>((sheet) => (
-      <SourceSheet sheet={sheet} />
-    ));
-    if (!picking) return;
+    const chosen = await nav.showBottomSheet<Picking>((sheet) => <SourceSheet sheet={sheet} />);
+    if (!chosen) return;
     let picked: PickedImage | null;
     try {
-      picked = await picking;
+      picked = await chosen.picking;
     } catch (error) {
       if (mounted()) nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error');
       return;
