@@ -2,6 +2,7 @@
 import { BrowserBiometrics } from './biometrics/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceInfo } from './device/browser';
+import { BrowserDocuments } from './documents/browser';
 import { BrowserGeolocation } from './geolocation/browser';
 import { BrowserImagePicker } from './image_picker/browser';
 import type { Platform } from './index';
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     biometrics: new BrowserBiometrics(settings),
     geolocation: new BrowserGeolocation(),
     imagePicker: new BrowserImagePicker(),
+    documents: new BrowserDocuments(),
   };
 }

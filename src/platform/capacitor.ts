@@ -3,6 +3,7 @@
 import { CapacitorBiometrics } from './biometrics/capacitor';
 import { CapacitorConnectivity } from './connectivity/capacitor';
 import { CapacitorDeviceInfo } from './device/capacitor';
+import { CapacitorDocuments } from './documents/capacitor';
 import { CapacitorGeolocation } from './geolocation/capacitor';
 import { CapacitorImagePicker } from './image_picker/capacitor';
 import type { Platform } from './index';
@@ -24,5 +25,6 @@ export function createCapacitorPlatform(): Platform {
     biometrics: new CapacitorBiometrics(),
     geolocation: new CapacitorGeolocation(),
     imagePicker: new CapacitorImagePicker(),
+    documents: new CapacitorDocuments(),
   };
 }

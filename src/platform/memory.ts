@@ -2,6 +2,7 @@
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeviceInfo } from './device/memory';
+import { MemoryDocuments } from './documents/memory';
 import { MemoryGeolocation } from './geolocation/memory';
 import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
+  documents: MemoryDocuments;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -39,6 +41,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     biometrics: new MemoryBiometrics(),
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
+    documents: new MemoryDocuments(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }
