@@ -8,7 +8,7 @@ import { ha } from '../../core/strings/ha';
 import { shapeArabic } from './arabic_shaping';
 import { readFontMetrics, type FontMetrics } from './font_metrics';
 import { FAMILY_FILES } from './fonts';
-import { fontPath } from './node_fonts';
+import { fontPath } from './node_files';
 import { faceOf, printable, type FontFamily } from './text_layout';
 
 const metrics = (family: FontFamily, weight: 'normal' | 'bold'): FontMetrics =>

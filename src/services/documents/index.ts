@@ -15,6 +15,7 @@
  * - Tables repeat their header row on every page; `pageNumbers` prints "Page n / N"; `foot` pins
  *   blocks to the foot of a one-page document, and `onePage` cuts the block that `yields` (with
  *   "…") to the room left, so such a document never runs onto a second page.
+ * - `loadLogo()` gives the organisation's logo (a JPEG) for an `image` block, or null.
  * - `makePdf` loads the engine and the fonts on first use only (they are not part of start-up).
  */
 import type { DocumentDefinition } from './definition';
@@ -22,6 +23,7 @@ import type { DocumentDefinition } from './definition';
 export * from './definition';
 export { imageInfo, decodeBase64, encodeBase64 } from './images';
 export { outcomeMessage, PDF_MIME, CSV_MIME } from './outcome';
+export { loadLogo } from './logo';
 
 export type DocumentLanguage = 'fr' | 'en' | 'ha' | 'ar';
 

@@ -3,10 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ar } from '../../core/strings/ar';
 import { ha } from '../../core/strings/ha';
 import { CM, makePdf, row, rule, table, text, type Block } from './index';
-import { useFontsFromDisk } from './node_fonts';
+import { useDocumentFilesFromDisk } from './node_files';
 import { folded, pdfInfo, pdfLines, pdfPages, pdfWords, readRightToLeft } from './pdf_probe';
 
-beforeAll(() => useFontsFromDisk());
+beforeAll(() => useDocumentFilesFromDisk());
 
 const page = (content: Block[], extra: object = {}) => ({
   title: 'Essai',
