@@ -321,6 +321,9 @@ test('offline, the workflow actions say that a connection is required and change
 
 /** A finger (here the mouse) dragging a tile sideways by `dx` pixels. */
 async function drag(page: Page, tile: Locator, dx: number) {
+  // A finger lands where the tile is: wait until it stands still (a tile sent back slides home)
+  // and would take the press.
+  await tile.click({ trial: true });
   const box = (await tile.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
