@@ -2,6 +2,7 @@
 import { BrowserBiometrics } from './biometrics/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceInfo } from './device/browser';
+import { BrowserDocuments } from './documents/browser';
 import { BrowserGeolocation } from './geolocation/browser';
 import { BrowserImagePicker } from './image_picker/browser';
 import type { Platform } from './index';
@@ -28,5 +29,6 @@ export function createBrowserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     photoFiles: new BrowserPhotoFiles(),
     scanner: new BrowserCameraScanner(),
+    documents: new BrowserDocuments(),
   };
 }

@@ -3,6 +3,7 @@
 import { CapacitorBiometrics } from './biometrics/capacitor';
 import { CapacitorConnectivity } from './connectivity/capacitor';
 import { CapacitorDeviceInfo } from './device/capacitor';
+import { CapacitorDocuments } from './documents/capacitor';
 import { CapacitorGeolocation } from './geolocation/capacitor';
 import { CapacitorImagePicker } from './image_picker/capacitor';
 import type { Platform } from './index';
@@ -28,5 +29,6 @@ export function createCapacitorPlatform(): Platform {
     imagePicker: new CapacitorImagePicker(),
     photoFiles: new CapacitorPhotoFiles(),
     scanner: new CapacitorCameraScanner(),
+    documents: new CapacitorDocuments(),
   };
 }

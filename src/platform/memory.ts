@@ -2,6 +2,7 @@
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeviceInfo } from './device/memory';
+import { MemoryDocuments } from './documents/memory';
 import { MemoryGeolocation } from './geolocation/memory';
 import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
@@ -26,6 +27,7 @@ export interface MemoryPlatform extends Platform {
   imagePicker: MemoryImagePicker;
   photoFiles: MemoryPhotoFiles;
   scanner: MemoryCameraScanner;
+  documents: MemoryDocuments;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -45,6 +47,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     imagePicker: new MemoryImagePicker(),
     photoFiles: new MemoryPhotoFiles(),
     scanner: new MemoryCameraScanner(),
+    documents: new MemoryDocuments(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }
