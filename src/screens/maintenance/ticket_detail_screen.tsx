@@ -54,6 +54,9 @@ import {
 } from './ticket_detail';
 import { fillLtr } from './ltr_text';
 import { readAttachments } from './ticket_comments';
+import { exportTicketSheet } from './ticket_pdf';
+import { outcomeMessage } from '../../services/documents/outcome';
+import { errorText } from '../../core/errors';
 import { CommentBar, CommentsCard, useTicketComments } from './ticket_comments_section';
 import { PhotosSection } from './ticket_photos_section';
 import { formatPosition } from './ticket_form';
@@ -68,7 +71,7 @@ type Action = 'statut' | 'chrono' | 'escalade';
 
 /** One helpdesk ticket and its workflow: status, intervention timer, escalation. */
 export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
-  const { t, tf } = useLanguage();
+  const { t, tf, languageCode } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
   const [ticket, setTicket] = useState(given);
@@ -215,6 +218,17 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     });
   };
 
+  // Called in the tap itself, so that the print dialog may open; a failure says so in red.
+  const exportPdf = () => {
+    exportTicketSheet(current.current, languageCode).then(
+      (outcome) => {
+        const said = outcomeMessage(outcome);
+        if (said) nav.showMessage(tf(said.key, said.values), 'success');
+      },
+      (error: unknown) => nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error'),
+    );
+  };
+
   const now = new Date();
   const elapsed = chronoElapsedMs(ticket, now);
   const hasPosition = ticket.latitude != null && ticket.longitude != null;
@@ -241,7 +255,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
           )}
           <Tooltip title={t('exporter_pdf')}>
             <span>
-              <IconButton color="inherit" aria-label={t('exporter_pdf')} disabled>
+              <IconButton color="inherit" aria-label={t('exporter_pdf')} onClick={exportPdf}>
                 <PictureAsPdfIcon />
               </IconButton>
             </span>

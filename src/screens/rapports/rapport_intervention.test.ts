@@ -13,7 +13,13 @@ describe('the intervention report', () => {
   });
 
   it('prints "—" for missing names, the codes it does not know, and the optional rows only when present', () => {
-    const bare = Ticket.fromJson({ id: 42, titre: 'Onduleur', priorite: 'basse', statut: 'archive', created_at: '' });
+    const bare = Ticket.fromJson({
+      id: 42,
+      titre: 'Onduleur',
+      priorite: 'basse',
+      statut: 'archive',
+      created_at: '',
+    });
     expect(ticketRows(bare)).toEqual([
       ['N° Ticket', '#42'],
       ['Titre', 'Onduleur'],

@@ -21,6 +21,7 @@ import { AppColors } from '../../core/theme';
 import type { Ticket } from '../../models/ticket';
 import { useMounted, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
+import { outcomeMessage } from '../../services/documents/outcome';
 import { offlineWrite } from '../../services/offline_write';
 import { SignaturePadField, type SignaturePadHandle } from '../decharges/signature_pad_field';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -85,10 +86,12 @@ export function RapportInterventionScreen({ ticket }: { ticket: Ticket }) {
     setGenerating(true);
     try {
       const signature = pad.current?.toPngBase64() ?? null;
-      await exportInterventionReport(
+      const outcome = await exportInterventionReport(
         { ticket, resultat, remplacer, observations, actions, signature, generatedAt: new Date() },
         languageCode,
       );
+      const said = outcomeMessage(outcome);
+      if (said && mounted()) nav.showMessage(tf(said.key, said.values), 'success');
     } catch (error) {
       if (mounted()) nav.showMessage(`${t('error_pdf_generation')}: ${errorText(error)}`, 'error');
     } finally {
