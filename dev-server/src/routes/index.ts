@@ -13,6 +13,7 @@ import { notifications } from './notifications';
 import { parametres } from './parametres';
 import type { RouteModule } from './module';
 import { stock } from './stock';
+import { ticketComments } from './ticket_comments';
 import { tickets } from './tickets';
 import { twoFactor } from './two_factor';
 
@@ -27,6 +28,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accounts,
   devices,
   tickets,
+  ticketComments,
   stock,
   equipements,
   dashboard,
