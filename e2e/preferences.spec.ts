@@ -1,13 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
-import {
-  clearRequests,
-  openApp,
-  receivedRequests,
-  resetServer,
-  settingsEntry,
-  signIn,
-} from './support/server';
+import { clearRequests, receivedRequests, resetServer, settingsEntry, signIn } from './support/server';
 
 const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/preferences-screens`;
 test.use({ viewport: { width: 390, height: 844 } });
