@@ -2,7 +2,14 @@ import { Secret, TOTP } from 'otpauth';
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
 import { LoginTexts } from '../src/screens/auth/login';
-import { demoAccount, openApp, receivedRequests, resetServer, signIn } from './support/server';
+import {
+  addVirtualAuthenticator,
+  demoAccount,
+  openApp,
+  receivedRequests,
+  resetServer,
+  signIn,
+} from './support/server';
 
 const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/profil-screens`;
 const HERE = { latitude: 13.51234, longitude: 2.11254 };
@@ -164,18 +171,7 @@ test.describe(() => {
     context,
     request,
   }) => {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable', { enableUI: false });
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addVirtualAuthenticator(context, page);
     const tech = demoAccount('technicien');
     const NEW = 'Nouveau#2026';
     await openApp(page);

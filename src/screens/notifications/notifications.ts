@@ -1,5 +1,6 @@
 // The in-app notifications: where they come from, how each kind looks, and the unread count
 // that the list and the shell's bell show.
+import { createSignal } from '../../core/signal';
 import { AppNotification } from '../../models/app_notification';
 import { parseServerDate } from '../../core/format';
 import type { CachedListDescriptor } from '../../services/cached_list';
@@ -66,15 +67,6 @@ export async function cachedUnreadCount(): Promise<number> {
 }
 
 // The list tells the bell when it marked something read.
-const listeners = new Set<() => void>();
-
-export function notificationsChanged(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-export function onNotificationsChanged(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const changed = createSignal();
+export const notificationsChanged = (): void => changed.emit();
+export const onNotificationsChanged = (listener: () => void): (() => void) => changed.listen(listener);

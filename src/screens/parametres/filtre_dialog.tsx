@@ -1,5 +1,5 @@
 // The dialog that creates a saved filter, and the one that picks its period.
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -13,15 +13,11 @@ import { alpha } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import LabelOutlinedIcon from '@mui/icons-material/LabelOutlined';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { DatePicker } from '@mui/x-date-pickers/DatePicker';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/fr';
 import type { StringKey } from '../../core/app_strings';
 import { AppColors } from '../../core/theme';
 import { useNavigator, type RouteHandle } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
+import { PeriodeDialog, type Periode } from '../../widgets/periode_dialog';
 import {
   PRIORITES,
   STATUTS,
@@ -33,13 +29,8 @@ import {
   type FiltresSauvegarde,
 } from './filtres';
 
-const FIRST_DAY = dayjs('2020-01-01');
+const FIRST_DAY = new Date(2020, 0, 1);
 const YEAR_MS = 31_536_000_000;
-
-interface Period {
-  debut: Date;
-  fin: Date;
-}
 
 function Heading({ text }: { text: string }) {
   return <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.grey, mt: 1 }}>{text}</Typography>;
@@ -82,52 +73,6 @@ function CriterionChips({
   );
 }
 
-/** The first and last day of a period, from 1 January 2020 to a year from now; in French. */
-function PeriodDialog({ route, initial }: { route: RouteHandle<Period>; initial: Period | null }) {
-  const { t } = useLanguage();
-  const [debut, setDebut] = useState<Dayjs | null>(initial ? dayjs(initial.debut) : null);
-  const [fin, setFin] = useState<Dayjs | null>(initial ? dayjs(initial.fin) : null);
-  const last = useMemo(() => dayjs(Date.now() + YEAR_MS), []);
-  const valid =
-    debut?.isValid() === true &&
-    fin?.isValid() === true &&
-    !fin.isBefore(debut, 'day') &&
-    !debut.isBefore(FIRST_DAY, 'day') &&
-    !fin.isAfter(last, 'day');
-  return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="fr">
-      <DialogTitle>{t('filtres_section_periode')}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <DatePicker
-          label={t('contrat_form_champ_date_debut')}
-          value={debut}
-          onChange={setDebut}
-          minDate={FIRST_DAY}
-          maxDate={fin ?? last}
-          slotProps={{ textField: { fullWidth: true } }}
-        />
-        <DatePicker
-          label={t('contrat_form_champ_date_fin')}
-          value={fin}
-          onChange={setFin}
-          minDate={debut ?? FIRST_DAY}
-          maxDate={last}
-          slotProps={{ textField: { fullWidth: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.pop()}>{t('cancel')}</Button>
-        <Button
-          disabled={!valid}
-          onClick={() => valid && route.pop({ debut: debut.toDate(), fin: fin.toDate() })}
-        >
-          {t('ok_btn')}
-        </Button>
-      </DialogActions>
-    </LocalizationProvider>
-  );
-}
-
 /** A new saved filter: a name (required) and optionally a status, a priority and a period. */
 export function FiltreDialog({ route }: { route: RouteHandle<FiltresSauvegarde> }) {
   const { t } = useLanguage();
@@ -135,10 +80,19 @@ export function FiltreDialog({ route }: { route: RouteHandle<FiltresSauvegarde> 
   const [nom, setNom] = useState('');
   const [statut, setStatut] = useState<string | null>(null);
   const [priorite, setPriorite] = useState<string | null>(null);
-  const [period, setPeriod] = useState<Period | null>(null);
+  const [period, setPeriod] = useState<Periode | null>(null);
 
   const pickPeriod = async () => {
-    const picked = await nav.showDialog<Period>((d) => <PeriodDialog route={d} initial={period} />);
+    const picked = await nav.showDialog<Periode>((d) => (
+      <PeriodeDialog
+        dialog={d}
+        initial={period}
+        title={t('filtres_section_periode')}
+        first={FIRST_DAY}
+        last={new Date(Date.now() + YEAR_MS)}
+        locale="fr"
+      />
+    ));
     if (picked) setPeriod(picked);
   };
 

@@ -4,6 +4,7 @@
 import type { PlaceholderValues, StringKey } from '../../core/app_strings';
 import { parseServerDate, wholeDaysBetween, wholeHoursBetween, wholeMinutesBetween } from '../../core/format';
 import { isJsonObject } from '../../core/json';
+import { createSignal } from '../../core/signal';
 import type { MessageKind } from '../../core/theme';
 import { platform } from '../../platform';
 import type { ConnectionKind } from '../../platform/connectivity/types';
@@ -82,18 +83,10 @@ export function syncPeriodMs(frequency: SyncFrequency): number | null {
 }
 
 // The screen tells the shell of a new choice at once, without React between them.
-const listeners = new Set<(config: SyncConfig) => void>();
-
-export function syncConfigChanged(config: SyncConfig): void {
-  for (const listener of [...listeners]) listener(config);
-}
-
-export function onSyncConfigChanged(listener: (config: SyncConfig) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const configChanged = createSignal<SyncConfig>();
+export const syncConfigChanged = (config: SyncConfig): void => configChanged.emit(config);
+export const onSyncConfigChanged = (listener: (config: SyncConfig) => void): (() => void) =>
+  configChanged.listen(listener);
 
 /**
  * Gives `apply` the beat of the stored frequency, then that of every new choice; returns the

@@ -32,11 +32,9 @@ export function chipLabel(code: string, t: (key: StringKey) => string): string {
   return Object.hasOwn(CHIP_LABELS, code) ? t(CHIP_LABELS[code]!) : code;
 }
 
-export interface Periode {
-  /** First and last day, both included (only their local date counts). */
-  readonly debut: Date;
-  readonly fin: Date;
-}
+import type { Periode } from '../../widgets/periode_dialog';
+
+export type { Periode };
 
 export interface SearchFilters {
   readonly statut: string | null;
