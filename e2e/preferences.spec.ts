@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
-import { clearRequests, receivedRequests, resetServer, settingsEntry, signIn } from './support/server';
+import {
+  clearRequests,
+  openApp,
+  receivedRequests,
+  resetServer,
+  settingsEntry,
+  signIn,
+} from './support/server';
 
 const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/preferences-screens`;
 test.use({ viewport: { width: 390, height: 844 } });
@@ -24,6 +31,24 @@ const syncRuns = async (request: APIRequestContext) =>
   (await receivedRequests(request, { path: '/transferts', method: 'GET' })).length;
 const lastSync = (page: Page) => page.evaluate(() => localStorage.getItem('velora.last_sync'));
 
+/**
+ * Signs in and lets the login's synchronisation and the shell's first one (2 s later) both end, so
+ * that what the test starts next is the only run: time stands still until then.
+ */
+async function signInSettled(page: Page, request: APIRequestContext, settings: Record<string, string> = {}) {
+  await page.clock.install();
+  await openApp(page, settings);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await signIn(page, 'technicien', { opened: true });
+  await expect.poll(() => lastSync(page), { timeout: 20_000 }).not.toBeNull();
+  const afterLogin = await lastSync(page);
+  await page.clock.runFor(2_000);
+  await expect.poll(() => syncRuns(request), { timeout: 20_000 }).toBe(2);
+  await expect.poll(() => lastSync(page), { timeout: 20_000 }).not.toBe(afterLogin);
+  await page.clock.resume();
+}
+
 test('the first start shows the introduction once, then the login', async ({ page }) => {
   await page.goto('/');
   const intro = page.getByTestId('onboarding');
@@ -41,11 +66,7 @@ test('the chosen frequency drives the shell: every 5 minutes, then none by hand'
   page,
   request,
 }) => {
-  await page.clock.install();
-  await signIn(page, 'technicien');
-  // The login's synchronisation, then the shell's own 2 s later.
-  await expect.poll(() => syncRuns(request), { timeout: 20_000 }).toBe(2);
-  await expect.poll(() => lastSync(page)).not.toBeNull();
+  await signInSettled(page, request);
 
   await openEntry(page, 'Sync config');
   const screen = page.getByTestId('sync-config-screen');
@@ -78,8 +99,7 @@ test('an unreadable setting shows the initial choice; a list switched off is not
   context,
   request,
 }) => {
-  await signIn(page, 'technicien', { settings: { sync_config: '{"tickets": fal' } });
-  await expect.poll(() => lastSync(page), { timeout: 20_000 }).not.toBeNull();
+  await signInSettled(page, request, { sync_config: '{"tickets": fal' });
   await openEntry(page, 'Sync config');
   const screen = page.getByTestId('sync-config-screen');
   await expect(screen.getByRole('combobox')).toHaveText('15 min');
@@ -102,7 +122,6 @@ test('an unreadable setting shows the initial choice; a list switched off is not
     frequency: '15 min',
   });
 
-  await expect.poll(() => syncRuns(request), { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   await clearRequests(request);
   await screen.getByRole('button', { name: fr('sync_now') }).click();
   await expect(message(page)).toHaveText(fr('sync_cfg_sync_terminee'));
