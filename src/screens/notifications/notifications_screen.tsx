@@ -86,7 +86,7 @@ function NotificationTile({ n, onTap }: { n: AppNotification; onTap: () => void 
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: unread ? 700 : 500 }}>
+          <Typography dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: unread ? 700 : 500 }}>
             {n.titre}
           </Typography>
           {date !== '' && (
@@ -96,6 +96,7 @@ function NotificationTile({ n, onTap }: { n: AppNotification; onTap: () => void 
           )}
         </Box>
         <Typography
+          dir="auto"
           sx={{
             mt: '3px',
             fontSize: 12,

@@ -80,6 +80,7 @@ function FilterCard({
         <BookmarkIcon sx={{ color: AppColors.brandOrange }} />
         <Typography
           component="h2"
+          dir="auto"
           sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}
         >
           {filtre.nom}

@@ -214,7 +214,17 @@ export function TwoFaScreen({ isActive }: { isActive: boolean }) {
 
   return (
     <ScreenFrame data-testid="twofa-screen" title={t('two_fa')}>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          '& > *': { flexShrink: 0 },
+        }}
+      >
         {active ? (
           <Card
             data-testid="twofa-active"
