@@ -79,7 +79,7 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/equipement_form_screen').then((m) => m.EquipementFormScreen),
   HistoriqueEquipementScreen: null,
   PhotoAnnotationScreen: null,
-  QrScanScreen: null,
+  QrScanScreen: () => import('../screens/qr/qr_scan_screen').then((m) => m.QrScanScreen),
   ReformesScreen: null,
   InventairePhysiqueScreen: null,
   TransfertWorkflowScreen: null,
