@@ -25,7 +25,7 @@ export const REGISTRY: Registry = {
   StockAlertesScreen: null,
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
-  BarcodeScanScreen: null,
+  BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
   BonCommandeFormScreen: null,
   PieceDetailScreen: null,
   BonCommandeForm: null,
