@@ -21,3 +21,4 @@ export {
   screenElement,
 } from './screens';
 export type { ScreenLoader, ScreenName, ScreenProps, ScreenTarget } from './screen_props';
+export { SnapSheet, type SnapHeights } from './snap_sheet';
