@@ -86,7 +86,8 @@ export const REGISTRY: Registry = {
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
   DechargeFormScreen: () =>
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
-  AffectationsScreen: null,
+  AffectationsScreen: () =>
+    import('../screens/affectations/affectations_screen').then((m) => m.AffectationsScreen),
   AffectationQrScreen: null,
   ESignatureScreen: null,
 };
