@@ -88,6 +88,7 @@ export const REGISTRY: Registry = {
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
   AffectationsScreen: () =>
     import('../screens/affectations/affectations_screen').then((m) => m.AffectationsScreen),
-  AffectationQrScreen: null,
+  AffectationQrScreen: () =>
+    import('../screens/affectations/affectation_qr_screen').then((m) => m.AffectationQrScreen),
   ESignatureScreen: null,
 };

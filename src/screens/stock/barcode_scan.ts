@@ -2,12 +2,10 @@
 // parts and then the equipment on the server, the part and equipment it shows, and the movement
 // it records. It works online only: nothing is kept on the device, nothing is queued.
 import type { StringKey } from '../../core/app_strings';
-import { errorText } from '../../core/errors';
 import { isJsonObject } from '../../core/json';
 import { ApiClient, readList } from '../../services/api_client';
-import { offlineWrite } from '../../services/offline_write';
 import { equipementIdFromLabel } from '../qr/equipement_qr';
-import { MOUVEMENTS_ENDPOINT, parseQuantite, type MouvementType } from './mouvement_form';
+import { parseQuantite, type MouvementType } from './mouvement_form';
 
 type Json = Readonly<Record<string, unknown>>;
 
@@ -155,25 +153,4 @@ export function checkScanMouvement(quantite: string, motif: string): StringKey |
   if (parseQuantite(quantite) === null) return 'stock_qty_invalid';
   if (motif.trim() === '') return 'stock_motif_required';
   return null;
-}
-
-export type ScanRecordResult = { readonly ok: true } | { readonly ok: false; readonly message: string };
-
-/** Sends the movement, online only; the result says what to tell the user. */
-export async function enregistrerMouvement(
-  body: Record<string, unknown>,
-  offlineText: string,
-): Promise<ScanRecordResult> {
-  const result = await offlineWrite({ method: 'POST', endpoint: MOUVEMENTS_ENDPOINT, body });
-  switch (result.kind) {
-    case 'sent':
-      return { ok: true };
-    case 'offline':
-      return { ok: false, message: offlineText };
-    case 'refused':
-      return { ok: false, message: result.error.message };
-    case 'queued':
-    case 'failed':
-      return { ok: false, message: errorText('error' in result ? result.error : result) };
-  }
 }

@@ -22,13 +22,12 @@ import { useLanguage } from '../../providers/language_provider';
 import {
   DEFAULT_MOTIF,
   checkScanMouvement,
-  enregistrerMouvement,
   scanMouvementBody,
   type ScannedEquipement,
   type ScannedPiece,
 } from './barcode_scan';
-import type { MouvementType } from './mouvement_form';
-import { parseQuantite } from './mouvement_form';
+import { sendOnline } from '../../services/online_write';
+import { MOUVEMENTS_ENDPOINT, parseQuantite, type MouvementType } from './mouvement_form';
 import { SERVER_TEXT } from './stock';
 
 const SHEET = { p: 2.5, pt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 } as const;
@@ -145,7 +144,8 @@ export function PieceSheet({
     }
     const amount = parseQuantite(quantite)!;
     setSaving(true);
-    const result = await enregistrerMouvement(
+    const result = await sendOnline(
+      MOUVEMENTS_ENDPOINT,
       scanMouvementBody({ pieceId: piece.id, type, quantite: amount, motif }),
       t('offline'),
     );
