@@ -156,15 +156,17 @@ function qrAttempt(hints: Map<DecodeHintType, unknown>): Attempt {
 
 /**
  * Reads the code of an RGBA picture, whose pixels it turns to grey in place (`toGrey`), with the
- * readers of the formats asked for: the 1D barcodes, QR codes, then the other 2D symbologies. The
+ * readers of the formats asked for: QR codes, the 1D barcodes, then the other 2D symbologies. The
  * readers are called one by one rather than through zxing's MultiFormatReader, which writes a
  * console warning for each symbol it fails to read.
  */
 export function createImageReader(formats: readonly CodeFormat[]): (image: RgbaImage) => ScannedCode[] {
   const hints = zxingHints(formats);
   const attempts: Attempt[] = [];
-  if (formats.some((f) => ONE_D.has(f))) attempts.push(zxingAttempt(new MultiFormatOneDReader(hints), hints));
+  // QR first: its search for finder patterns gives up fast on a barcode, while the 1D readers,
+  // searching hard (many rows, then turned a quarter), take long on a QR code.
   if (formats.includes('qr_code')) attempts.push(qrAttempt(hints));
+  if (formats.some((f) => ONE_D.has(f))) attempts.push(zxingAttempt(new MultiFormatOneDReader(hints), hints));
   if (formats.includes('data_matrix')) attempts.push(zxingAttempt(new DataMatrixReader(), hints));
   if (formats.includes('pdf417')) attempts.push(zxingAttempt(new PDF417Reader(), hints));
   if (formats.includes('aztec')) attempts.push(zxingAttempt(new AztecCodeReader(), hints));
