@@ -19,7 +19,7 @@ import {
   type Result,
 } from '@zxing/library';
 import jsQR from 'jsqr';
-import type { CodeFormat, ScannedCode } from './types';
+import { ALL_CODE_FORMATS, type CodeFormat, type ScannedCode } from './types';
 
 /** A picture to decode: the camera's <video>, or anything else that a canvas can draw. */
 export type FrameSource = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement | ImageBitmap;
@@ -100,17 +100,8 @@ export interface RgbaImage {
   readonly height: number;
 }
 
-const ONE_D: ReadonlySet<CodeFormat> = new Set([
-  'code_128',
-  'code_39',
-  'code_93',
-  'codabar',
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'itf',
-]);
+const TWO_D: ReadonlySet<CodeFormat> = new Set(['qr_code', 'data_matrix', 'pdf417', 'aztec']);
+const ONE_D: ReadonlySet<CodeFormat> = new Set(ALL_CODE_FORMATS.filter((f) => !TWO_D.has(f)));
 
 type Attempt = (
   bitmap: BinaryBitmap,

@@ -15,7 +15,7 @@ import { AppColors } from '../../core/theme';
 import { screenElement, useNavigator } from '../../navigation';
 import type { ScannedCode } from '../../platform/scanner/types';
 import { useLanguage } from '../../providers/language_provider';
-import { ScannerView } from '../../widgets/scanner_view';
+import { ScanGuide, ScannerView } from '../../widgets/scanner_view';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { lookupScannedCode } from './qr_scan';
 
@@ -149,19 +149,7 @@ export function QrScanScreen() {
           </Box>
         }
       >
-        <Box
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            width: 260,
-            height: 260,
-            transform: 'translate(-50%, -50%)',
-            border: `3px solid ${AppColors.brandOrange}`,
-            borderRadius: '16px',
-            pointerEvents: 'none',
-          }}
-        />
+        <ScanGuide width={260} height={260} radius={16} />
         <Box
           sx={{
             position: 'absolute',

@@ -20,7 +20,7 @@ import { AppColors } from '../../core/theme';
 import { useMounted, useNavigator } from '../../navigation';
 import type { ScannedCode } from '../../platform/scanner/types';
 import { useLanguage } from '../../providers/language_provider';
-import { ScannerView } from '../../widgets/scanner_view';
+import { ScanGuide, ScannerView } from '../../widgets/scanner_view';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { rechercherCode } from './barcode_scan';
 import { EquipementSheet, NotFoundSheet, PieceSheet } from './barcode_sheets';
@@ -175,25 +175,11 @@ export function BarcodeScanScreen() {
             </Button>
           }
         >
-          <Box
-            sx={{
-              position: 'absolute',
-              top: '50%',
-              left: '50%',
-              width: 260,
-              height: 160,
-              transform: 'translate(-50%, -50%)',
-              border: `3px solid ${AppColors.brandOrange}`,
-              borderRadius: '12px',
-              display: 'grid',
-              placeItems: 'center',
-              pointerEvents: 'none',
-            }}
-          >
+          <ScanGuide width={260} height={160} radius={12}>
             <Typography sx={{ color: alpha('#FFFFFF', 0.7), fontSize: 13 }}>
               {t('stock_scan_place_code')}
             </Typography>
-          </Box>
+          </ScanGuide>
           {searching && (
             <Box
               data-testid="scan-searching"
