@@ -84,7 +84,9 @@ test('camera refused: the scanner says so and its manual entry takes bad codes w
   await field.fill('   ');
   await page.getByRole('button', { name: fr('search') }).click();
   await expect(page.getByTestId('scan-not-found-sheet')).toHaveCount(0);
-  expect(await receivedRequests(request, { path: '/pieces/' })).toEqual([]);
+  expect(
+    (await receivedRequests(request, { path: '/pieces/' })).filter((r) => r.query.search !== undefined),
+  ).toEqual([]);
 
   // "%", an unknown code and a 300-character code are characters to look for, and find nothing.
   for (const code of ['%', 'INCONNU-42', 'X'.repeat(300)]) {
@@ -96,6 +98,9 @@ test('camera refused: the scanner says so and its manual entry takes bad codes w
     await sheet.getByRole('button', { name: fr('close') }).click();
     await expect(sheet).toHaveCount(0);
   }
-  const searched = (await receivedRequests(request, { path: '/pieces/' })).map((r) => r.query.search);
+  // The scanner's searches only: the synchronisation reads the parts too.
+  const searched = (await receivedRequests(request, { path: '/pieces/' }))
+    .filter((r) => r.query.search !== undefined)
+    .map((r) => r.query.search);
   expect(searched).toEqual(['%', 'INCONNU-42', 'X'.repeat(300)]);
 });
