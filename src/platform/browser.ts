@@ -8,6 +8,7 @@ import { BrowserImagePicker } from './image_picker/browser';
 import type { Platform } from './index';
 import { BrowserLocalNotifications } from './notifications/browser';
 import { BrowserPushMessaging } from './push/browser';
+import { BrowserCameraScanner } from './scanner/browser';
 import { BrowserSecureStore } from './secure_store/browser';
 import { BrowserSettingsStore } from './settings/browser';
 import { browserSqliteOpener } from './sqlite/browser';
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): Platform {
     geolocation: new BrowserGeolocation(),
     imagePicker: new BrowserImagePicker(),
     documents: new BrowserDocuments(),
+    scanner: new BrowserCameraScanner(),
   };
 }

@@ -9,6 +9,7 @@ import { CapacitorImagePicker } from './image_picker/capacitor';
 import type { Platform } from './index';
 import { CapacitorLocalNotifications } from './notifications/capacitor';
 import { CapacitorPushMessaging } from './push/capacitor';
+import { CapacitorCameraScanner } from './scanner/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorSettingsStore } from './settings/capacitor';
 import { browserSqliteOpener } from './sqlite/browser';
@@ -26,5 +27,6 @@ export function createCapacitorPlatform(): Platform {
     geolocation: new CapacitorGeolocation(),
     imagePicker: new CapacitorImagePicker(),
     documents: new CapacitorDocuments(),
+    scanner: new CapacitorCameraScanner(),
   };
 }

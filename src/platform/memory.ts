@@ -8,6 +8,7 @@ import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
 import { MemoryLocalNotifications } from './notifications/memory';
 import { MemoryPushMessaging } from './push/memory';
+import { MemoryCameraScanner } from './scanner/memory';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { createMemorySqlite } from './sqlite/memory';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
   documents: MemoryDocuments;
+  scanner: MemoryCameraScanner;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -42,6 +44,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
     documents: new MemoryDocuments(),
+    scanner: new MemoryCameraScanner(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }
