@@ -86,7 +86,9 @@ export const REGISTRY: Registry = {
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
   DechargeFormScreen: () =>
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
+  DechargeDetailScreen: () =>
+    import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
   AffectationsScreen: null,
   AffectationQrScreen: null,
-  ESignatureScreen: null,
+  ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
 };

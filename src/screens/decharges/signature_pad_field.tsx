@@ -14,8 +14,12 @@ export interface SignaturePadFieldProps {
   ref?: Ref<SignaturePadHandle>;
   /** Called after every change with whether the pad holds strokes. */
   onChange?: (hasStrokes: boolean) => void;
-  height?: number;
+  height?: number | string;
   label: string;
+  /** Painted under the strokes and kept in the PNG (transparent by default). */
+  background?: string;
+  /** The frame of the pad's box. */
+  frame?: { border: string; radius: number; shadow?: string };
 }
 
 // signature_pad draws each point as a disc of this radius: strokes 3 pixels wide.
@@ -30,7 +34,14 @@ export function base64OfDataUrl(dataUrl: string): string | null {
 }
 
 /** A white, framed pad on which the beneficiary signs with a finger, a pen or the mouse. */
-export function SignaturePadField({ ref, onChange, height = 200, label }: SignaturePadFieldProps) {
+export function SignaturePadField({
+  ref,
+  onChange,
+  height = 200,
+  label,
+  background,
+  frame,
+}: SignaturePadFieldProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const padRef = useRef<SignaturePad | null>(null);
   const onChangeRef = useRef(onChange);
@@ -48,6 +59,7 @@ export function SignaturePadField({ ref, onChange, height = 200, label }: Signat
         minWidth: PEN_RADIUS,
         maxWidth: PEN_RADIUS,
         dotSize: PEN_RADIUS,
+        ...(background ? { backgroundColor: background } : {}),
       });
     } catch {
       // No 2D canvas here (a test page): the pad stays empty, and the form saves without a signature.
@@ -81,6 +93,8 @@ export function SignaturePadField({ ref, onChange, height = 200, label }: Signat
       pad.off();
       padRef.current = null;
     };
+    // The background is read once, when the pad is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useImperativeHandle(
@@ -108,8 +122,9 @@ export function SignaturePadField({ ref, onChange, height = 200, label }: Signat
         height,
         width: '100%',
         bgcolor: '#FFFFFF',
-        border: '1px solid #BDBDBD',
-        borderRadius: '12px',
+        border: frame?.border ?? '1px solid #BDBDBD',
+        borderRadius: `${frame?.radius ?? 12}px`,
+        ...(frame?.shadow ? { boxShadow: frame.shadow } : {}),
         overflow: 'hidden',
         // The page must not scroll while a finger draws.
         touchAction: 'none',

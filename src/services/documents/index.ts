@@ -27,6 +27,10 @@ export { loadLogo } from './logo';
 
 export type DocumentLanguage = 'fr' | 'en' | 'ha' | 'ar';
 
+/** The document language of an interface language code (French for any other). */
+export const documentLanguage = (code: string): DocumentLanguage =>
+  code === 'en' || code === 'ha' || code === 'ar' ? code : 'fr';
+
 /** Lays the document out in the interface's language; resolves to the bytes of the PDF file. */
 export async function makePdf(def: DocumentDefinition, lang: DocumentLanguage): Promise<Uint8Array> {
   const { renderPdf } = await import('./render');

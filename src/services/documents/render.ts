@@ -41,6 +41,7 @@ const LANGUAGE_TAGS: Readonly<Record<DocumentLanguage, string>> = {
 const DEFAULT_FONT_SIZE = 12;
 /** Kept free at the bottom of a one-page document, for what our measures may miss. */
 const ONE_PAGE_SLACK = 8;
+const FOOT_LIFT = 2;
 
 interface Context {
   fonts: LoadedFonts;
@@ -332,7 +333,7 @@ function render(block: Block, width: number, ctx: Context): PdfNode {
       };
     }
     case 'space':
-      return { text: '', margin: [0, block.height, 0, 0] };
+      return { canvas: [], margin: [0, block.height, 0, 0] };
     case 'image': {
       const info = imageInfo(block.bytes);
       if (!info) return { text: '' };
@@ -433,7 +434,7 @@ export async function pdfDefinition(def: DocumentDefinition, lang: DocumentLangu
     ctx.measuringYield = true;
     const used = def.content.reduce((sum, b) => sum + heightOf(b, width, ctx), 0);
     ctx.measuringYield = false;
-    const room = innerHeight - footHeight - used - ONE_PAGE_SLACK;
+    const room = innerHeight - footHeight - FOOT_LIFT - used - ONE_PAGE_SLACK;
     ctx.yieldLines = Math.max(0, Math.floor(room / lineHeight(yielding, ctx)));
   }
 
@@ -443,7 +444,8 @@ export async function pdfDefinition(def: DocumentDefinition, lang: DocumentLangu
   if (foot.length > 0) {
     content.push({
       stack: foot.map((b) => render(b, width, ctx)),
-      absolutePosition: { x: def.pageMargin, y: A4.height - def.pageMargin - footHeight },
+      // A hair above the margin: text that touches it would be sent to a new page.
+      absolutePosition: { x: def.pageMargin, y: A4.height - def.pageMargin - footHeight - FOOT_LIFT },
     });
   }
   const numbers = def.pageNumbers;
