@@ -32,7 +32,7 @@ export interface ExportTexts {
 function hand(
   nav: AppNavigator,
   { tf }: ExportTexts,
-  file: Promise<DocumentFile>,
+  file: DocumentFile | Promise<DocumentFile>,
   errorPrefix: string,
   mounted: () => boolean,
 ): Promise<void> {
