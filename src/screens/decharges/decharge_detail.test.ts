@@ -31,7 +31,7 @@ describe('what the detail shows', () => {
     ['en_attente', 'En attente', false, false],
   ])('status %s: badge %s, return offered %s, returned banner %s', (statut, label, active, banner) => {
     const shown = initialStatut({ statut });
-    expect(statutBadge(shown).label).toBe(label);
+    expect(statutBadge(shown, t).label).toBe(label);
     expect(isActive(shown)).toBe(active);
     expect(showsReturnedBanner(shown)).toBe(banner);
   });

@@ -27,13 +27,19 @@ export const initialStatut = (row: DechargeRow): string => dechargeStatut(row) ?
 export const isActive = (statut: string): boolean => statut === 'active';
 
 /**
- * The badge of a status, as the list shows it. A draft or a pending discharge is labelled as one:
- * it is not a returned discharge.
+ * The badge of a status: "Active", or "Retournée", in the interface's language. A draft or a
+ * pending discharge is labelled as one, as the list labels it: it is not a returned discharge.
  */
-export const statutBadge = (statut: string): StatutLook => statutLook(statut);
+export function statutBadge(statut: string, t: Translate): StatutLook {
+  const look = statutLook(statut);
+  if (statut === 'active') return { ...look, label: t('statut_active') };
+  if (statut === 'brouillon' || statut === 'en_attente') return look;
+  return { ...look, label: t('statut_retournee') };
+}
 
 /** The returned banner shows for a discharge that reads as returned (not for a draft). */
-export const showsReturnedBanner = (statut: string): boolean => statutBadge(statut).label === 'Retournée';
+export const showsReturnedBanner = (statut: string): boolean =>
+  statut !== 'active' && statut !== 'brouillon' && statut !== 'en_attente';
 
 /** "remplacement" and "nouveau" in the interface's language, any other value as stored. */
 export function typeRemiseLabel(value: unknown, t: Translate): string {

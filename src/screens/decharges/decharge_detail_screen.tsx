@@ -79,7 +79,7 @@ export function DechargeDetailScreen({ decharge }: { decharge: DechargeRow }) {
   const [statut, setStatut] = useState(() => initialStatut(decharge));
   const [returning, setReturning] = useState(false);
   const [printing, setPrinting] = useState(false);
-  const badge = statutBadge(statut);
+  const badge = statutBadge(statut, t);
 
   const exportPdf = () => {
     setPrinting(true);

@@ -42,6 +42,8 @@ const DEFAULT_FONT_SIZE = 12;
 /** Kept free at the bottom of a one-page document, for what our measures may miss. */
 const ONE_PAGE_SLACK = 8;
 const FOOT_LIFT = 2;
+/** The engine's own font, for the benchmark's bare reference (it must be installed by the caller). */
+const BARE_FONT = 'Roboto';
 
 interface Context {
   fonts: LoadedFonts;
@@ -50,6 +52,11 @@ interface Context {
   measuringYield: boolean;
   /** Lines left to the yielding block, once measured. */
   yieldLines: number | null;
+  /**
+   * The benchmark's reference: every text handed to the engine as it is, in the engine's own
+   * font, without shaping or reordering.
+   */
+  bare?: boolean;
 }
 
 let engine: Promise<PdfMake> | null = null;
@@ -76,12 +83,51 @@ function loadEngine(fonts: LoadedFonts): Promise<PdfMake> {
     // Documents are made from what the app holds; nothing is fetched or read by the engine.
     pdfMake.setUrlAccessPolicy?.(() => false);
     if ('localAccessPolicy' in pdfMake) pdfMake.localAccessPolicy = () => false;
+    await keepParsedFonts(pdfMake, families);
     return pdfMake;
   })().catch((error: unknown) => {
     engine = null;
     throw error;
   });
   return engine;
+}
+
+/** What the engine keeps of each font of a laid-out document (pdfkit's font, over fontkit's). */
+interface LaidOutDocument {
+  fontCache?: Record<string, Record<string, { font?: { layout?: unknown } } | undefined> | undefined>;
+}
+
+/**
+ * The engine reads its font files again for every document, and the first line it lays out in
+ * Noto Sans costs some 90 ms (its large substitution and positioning tables). The fonts, once
+ * read for a first small document, are given to the engine as they are: pdfkit embeds a font
+ * it is handed already read, so every later document starts from them. When the engine keeps
+ * its fonts otherwise than expected, it keeps reading the files, as before.
+ */
+async function keepParsedFonts(
+  pdfMake: PdfMake,
+  families: Record<string, Record<string, string>>,
+): Promise<void> {
+  const faces = Object.keys(families).flatMap((font) => [
+    { text: 'a', font },
+    { text: 'a', font, bold: true },
+  ]);
+  try {
+    const output = pdfMake.createPdf({ content: faces, defaultStyle: { font: 'NotoSans' } }) as unknown as {
+      getStream(): Promise<LaidOutDocument>;
+    };
+    const doc = await output.getStream();
+    const read: Record<string, Record<string, unknown>> = {};
+    for (const font of Object.keys(families)) {
+      const normal = doc.fontCache?.[font]?.normal?.font;
+      const bold = doc.fontCache?.[font]?.bold?.font;
+      if (typeof normal?.layout !== 'function' || typeof bold?.layout !== 'function') return;
+      read[font] = { normal, bold, italics: normal, bolditalics: bold };
+    }
+    pdfMake.setFonts(read as unknown as Record<string, Record<string, string>>);
+  } catch {
+    // The files stay the engine's fonts.
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -245,7 +291,7 @@ function renderText(b: TextBlock, width: number, ctx: Context): PdfNode {
   const maxLines = maxLinesOf(b, ctx);
   const plain = b.spans.every((s) => !hasRtl(s.text) && latinOnly(s.text, ctx.fonts.metrics));
   const cut = maxLines !== undefined && textLines(b, inner, ctx) > maxLines;
-  if (plain && !cut) {
+  if (ctx.bare || (plain && !cut)) {
     // Left-to-right text: the engine breaks its lines itself.
     return {
       text: b.spans.map((s) => ({
@@ -254,7 +300,7 @@ function renderText(b: TextBlock, width: number, ctx: Context): PdfNode {
         ...(s.color !== undefined ? { color: s.color } : {}),
         ...(s.fontSize !== undefined ? { fontSize: s.fontSize } : {}),
       })),
-      font: 'NotoSans',
+      font: ctx.bare ? BARE_FONT : 'NotoSans',
       fontSize,
       bold: b.bold ?? false,
       ...(b.color !== undefined ? { color: b.color } : {}),
@@ -415,14 +461,22 @@ function yieldingBlock(blocks: readonly Block[]): TextBlock | null {
   return null;
 }
 
-/** The engine's definition of a document, at the page's width (exported for the benchmark). */
-export async function pdfDefinition(def: DocumentDefinition, lang: DocumentLanguage): Promise<PdfNode> {
+/**
+ * The engine's definition of a document, at the page's width. With `bare`, the benchmark's
+ * reference: the same layout with every text as it is, in the engine's own Roboto.
+ */
+export async function pdfDefinition(
+  def: DocumentDefinition,
+  lang: DocumentLanguage,
+  options: { bare?: boolean } = {},
+): Promise<PdfNode> {
   const fonts = await loadFonts();
   const ctx: Context = {
     fonts,
     fontSize: def.fontSize ?? DEFAULT_FONT_SIZE,
     measuringYield: false,
     yieldLines: null,
+    bare: options.bare ?? false,
   };
   const width = A4.width - 2 * def.pageMargin;
   const innerHeight = A4.height - 2 * def.pageMargin;
@@ -455,7 +509,7 @@ export async function pdfDefinition(def: DocumentDefinition, lang: DocumentLangu
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [def.pageMargin, def.pageMargin, def.pageMargin, def.pageMargin],
-    defaultStyle: { font: 'NotoSans', fontSize: ctx.fontSize },
+    defaultStyle: { font: ctx.bare ? BARE_FONT : 'NotoSans', fontSize: ctx.fontSize },
     content,
     ...(numbers
       ? {

@@ -58,7 +58,7 @@ export function SituationTab({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
           <DevicesIcon sx={{ color: AppColors.brandOrange }} />
           <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>Situation des équipements</Typography>
-          <Typography data-testid="situation-total" sx={{ color: AppColors.grey, fontSize: 13 }}>
+          <Typography data-testid="situation-total" dir="auto" sx={{ color: AppColors.grey, fontSize: 13 }}>
             {`${counts.total} équipements`}
           </Typography>
         </Box>
@@ -140,7 +140,7 @@ function SituationLine({ equipement, paired }: { equipement: Row; paired: Dechar
           {nom}
         </Typography>
         {serial !== '' && (
-          <Typography noWrap sx={{ fontSize: 12, color: AppColors.grey }}>
+          <Typography noWrap dir="auto" sx={{ fontSize: 12, color: AppColors.grey, textAlign: 'start' }}>
             S/N: <bdi>{serial}</bdi>
           </Typography>
         )}
