@@ -89,5 +89,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // One worker per core, each starting its files cold, overcommits the machine as soon as
+    // anything else runs beside the suite (another suite, a build, the browsers): half the cores.
+    maxWorkers: '50%',
   },
 });

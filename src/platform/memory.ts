@@ -7,6 +7,7 @@ import { MemoryGeolocation } from './geolocation/memory';
 import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
 import { MemoryLocalNotifications } from './notifications/memory';
+import { MemoryPhotoFiles } from './photo_files/memory';
 import { MemoryPushMessaging } from './push/memory';
 import { MemoryCameraScanner } from './scanner/memory';
 import { MemorySecureStore } from './secure_store/memory';
@@ -24,8 +25,9 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
-  documents: MemoryDocuments;
+  photoFiles: MemoryPhotoFiles;
   scanner: MemoryCameraScanner;
+  documents: MemoryDocuments;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -43,8 +45,9 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     biometrics: new MemoryBiometrics(),
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
-    documents: new MemoryDocuments(),
+    photoFiles: new MemoryPhotoFiles(),
     scanner: new MemoryCameraScanner(),
+    documents: new MemoryDocuments(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

@@ -6,7 +6,7 @@ import SignaturePad from 'signature_pad';
 export interface SignaturePadHandle {
   isEmpty(): boolean;
   clear(): void;
-  /** The drawing as standard Base64 PNG text (no "data:" prefix), transparent background; null when empty. */
+  /** The drawing as standard Base64 PNG text (no "data:" prefix), on the pad's background; null when empty. */
   toPngBase64(): string | null;
 }
 
@@ -16,8 +16,10 @@ export interface SignaturePadFieldProps {
   onChange?: (hasStrokes: boolean) => void;
   height?: number | string;
   label: string;
-  /** Painted under the strokes and kept in the PNG (transparent by default). */
+  /** Filled under the strokes, so that the PNG has it too; transparent by default. */
   background?: string;
+  /** Half the width of a stroke, in pixels. */
+  penRadius?: number;
   /** The frame of the pad's box. */
   frame?: { border: string; radius: number; shadow?: string };
 }
@@ -40,6 +42,7 @@ export function SignaturePadField({
   height = 200,
   label,
   background,
+  penRadius = PEN_RADIUS,
   frame,
 }: SignaturePadFieldProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -56,9 +59,9 @@ export function SignaturePadField({
     try {
       pad = new SignaturePad(canvas, {
         penColor: '#000000',
-        minWidth: PEN_RADIUS,
-        maxWidth: PEN_RADIUS,
-        dotSize: PEN_RADIUS,
+        minWidth: penRadius,
+        maxWidth: penRadius,
+        dotSize: penRadius,
         ...(background ? { backgroundColor: background } : {}),
       });
     } catch {
@@ -93,9 +96,7 @@ export function SignaturePadField({
       pad.off();
       padRef.current = null;
     };
-    // The background is read once, when the pad is made.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [background, penRadius]);
 
   useImperativeHandle(
     ref,
