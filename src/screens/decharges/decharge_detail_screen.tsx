@@ -31,7 +31,7 @@ import { AppColors } from '../../core/theme';
 import { useMounted, useNavigator, type RouteHandle } from '../../navigation';
 import { platform } from '../../platform';
 import { useLanguage } from '../../providers/language_provider';
-import { documentLanguage, outcomeMessage, PDF_MIME } from '../../services/documents';
+import { announceOutcome, documentLanguage, PDF_MIME } from '../../services/documents';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { StatusBadge } from '../../widgets/status_badge';
 import {
@@ -90,20 +90,16 @@ export function DechargeDetailScreen({ decharge }: { decharge: DechargeRow }) {
       title: HANDOVER_TITLE,
     }));
     // Handed over at once, inside the tap: the browser grants a viewer window only then.
-    platform()
-      .documents.print(file)
-      .then(
-        (outcome) => {
-          const message = outcomeMessage(outcome);
-          if (mounted() && message) nav.showMessage(tf(message.key, message.values), 'success');
-        },
-        (error: unknown) => {
-          if (mounted()) nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error');
-        },
-      )
-      .finally(() => {
-        if (mounted()) setPrinting(false);
-      });
+    void announceOutcome(
+      platform().documents.print(file),
+      tf,
+      (text, kind) => {
+        if (mounted()) nav.showMessage(text, kind);
+      },
+      (error) => tf('erreur_detail', { detail: errorText(error) }),
+    ).finally(() => {
+      if (mounted()) setPrinting(false);
+    });
   };
 
   const retourner = async () => {

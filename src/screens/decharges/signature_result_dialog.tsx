@@ -9,7 +9,7 @@ import { errorText } from '../../core/errors';
 import type { AppNavigator, RouteHandle } from '../../navigation';
 import { platform } from '../../platform';
 import { useLanguage } from '../../providers/language_provider';
-import { outcomeMessage } from '../../services/documents/outcome';
+import { announceOutcome } from '../../services/documents/outcome';
 import { SIGNATURE_FILE_NAME, type ESignatureResult } from './esignature';
 
 function SignatureResult({
@@ -32,21 +32,18 @@ function SignatureResult({
 
   const share = () => {
     setSharing(true);
-    platform()
-      .documents.share({
-        bytes: result.png,
-        fileName: SIGNATURE_FILE_NAME,
-        mimeType: 'image/png',
-        title: t('esig_titre'),
-      })
-      .then(
-        (outcome) => {
-          const message = outcomeMessage(outcome);
-          if (message) nav.showMessage(tf(message.key, message.values), 'success');
-        },
-        (error: unknown) => nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error'),
-      )
-      .finally(() => setSharing(false));
+    const file = {
+      bytes: result.png,
+      fileName: SIGNATURE_FILE_NAME,
+      mimeType: 'image/png',
+      title: t('esig_titre'),
+    };
+    void announceOutcome(
+      platform().documents.share(file),
+      tf,
+      (text, kind) => nav.showMessage(text, kind),
+      (error) => tf('erreur_detail', { detail: errorText(error) }),
+    ).finally(() => setSharing(false));
   };
 
   return (

@@ -22,7 +22,7 @@ import type { DocumentDefinition } from './definition';
 
 export * from './definition';
 export { imageInfo, decodeBase64, encodeBase64 } from './images';
-export { outcomeMessage, PDF_MIME, CSV_MIME } from './outcome';
+export { announceOutcome, outcomeMessage, PDF_MIME, CSV_MIME } from './outcome';
 export { loadLogo } from './logo';
 
 export type DocumentLanguage = 'fr' | 'en' | 'ha' | 'ar';

@@ -6,10 +6,10 @@ import type { AppNavigator } from '../../../navigation';
 import { platform } from '../../../platform';
 import type { DocumentFile } from '../../../platform/documents/types';
 import {
+  announceOutcome,
   CSV_MIME,
   loadLogo,
   makePdf,
-  outcomeMessage,
   PDF_MIME,
   type DocumentLanguage,
 } from '../../../services/documents';
@@ -36,17 +36,14 @@ function hand(
   errorPrefix: string,
   mounted: () => boolean,
 ): Promise<void> {
-  return platform()
-    .documents.open(file)
-    .then(
-      (outcome) => {
-        const message = outcomeMessage(outcome);
-        if (mounted() && message) nav.showMessage(tf(message.key, message.values), 'success');
-      },
-      (error: unknown) => {
-        if (mounted()) nav.showMessage(`${errorPrefix}: ${errorText(error)}`, 'error');
-      },
-    );
+  return announceOutcome(
+    platform().documents.open(file),
+    tf,
+    (text, kind) => {
+      if (mounted()) nav.showMessage(text, kind);
+    },
+    (error) => `${errorPrefix}: ${errorText(error)}`,
+  );
 }
 
 /** Every discharge held (the filter aside) as "decharges_export.csv". */
