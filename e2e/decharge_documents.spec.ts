@@ -234,6 +234,9 @@ test('with nothing held, the exports say so and make no file', async ({ page, re
   await expect(page.getByTestId('decharge-screen')).toContainText(t('dech_aucune_decharge'));
   await page.getByTestId('decharge-export-csv').click();
   await expect(message(page)).toHaveText(t('dech_aucune_decharge_export'));
+  // The button's tooltip, under the pointer, covers the tabs until the pointer moves on.
+  await page.mouse.move(20, 600);
+  await expect(page.getByRole('tooltip')).toBeHidden();
   await page.getByTestId('tab-situation').click();
   await expect(page.getByTestId('situation-tab')).toContainText('Aucun équipement');
   await page.getByTestId('situation-pdf').click();
