@@ -93,5 +93,7 @@ export const REGISTRY: Registry = {
     import('../screens/affectations/affectations_screen').then((m) => m.AffectationsScreen),
   AffectationQrScreen: () =>
     import('../screens/affectations/affectation_qr_screen').then((m) => m.AffectationQrScreen),
-  ESignatureScreen: null,
+  DechargeDetailScreen: () =>
+    import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
+  ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
 };
