@@ -40,10 +40,14 @@ export const REGISTRY: Registry = {
   DashboardScreen: () => import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
   StatistiquesScreen: null,
   RechercheScreen: () => import('../screens/recherche/recherche_screen').then((m) => m.RechercheScreen),
-  DashboardAgenceScreen: null,
-  DashboardDirectionScreen: null,
-  DashboardTechnicienScreen: null,
-  DashboardDsiScreen: null,
+  DashboardAgenceScreen: () =>
+    import('../screens/dashboard/dashboard_agence_screen').then((m) => m.DashboardAgenceScreen),
+  DashboardDirectionScreen: () =>
+    import('../screens/dashboard/dashboard_direction_screen').then((m) => m.DashboardDirectionScreen),
+  DashboardTechnicienScreen: () =>
+    import('../screens/dashboard/dashboard_technicien_screen').then((m) => m.DashboardTechnicienScreen),
+  DashboardDsiScreen: () =>
+    import('../screens/dashboard/dashboard_dsi_screen').then((m) => m.DashboardDsiScreen),
   PredictionsScreen: null,
   RapportTcoScreen: null,
   RapportMensuelScreen: () =>

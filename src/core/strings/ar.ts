@@ -259,6 +259,7 @@ export const ar: Record<keyof typeof fr, string> = {
   dash_aucun_evenement_aujourdhui: 'لا توجد أحداث اليوم',
   dash_aucun_ticket: 'لا توجد تذاكر',
   dash_aucun_ticket_ouvert: 'لا توجد تذاكر مفتوحة',
+  dash_aucune_agence: 'لا يوجد فرع مرتبط بحسابك',
   dash_aucune_donnee_equipements: 'لا توجد بيانات عن المعدات',
   dash_aucune_maintenance_planifiee: 'لا توجد صيانة مجدولة',
   dash_budget_annuel: 'الميزانية السنوية',

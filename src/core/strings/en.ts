@@ -259,6 +259,7 @@ export const en: Record<keyof typeof fr, string> = {
   dash_aucun_evenement_aujourdhui: 'No event today',
   dash_aucun_ticket: 'No ticket',
   dash_aucun_ticket_ouvert: 'No open ticket',
+  dash_aucune_agence: 'No branch is linked to your account',
   dash_aucune_donnee_equipements: 'No equipment data',
   dash_aucune_maintenance_planifiee: 'No maintenance scheduled',
   dash_budget_annuel: 'Annual budget',

@@ -259,6 +259,7 @@ export const fr = {
   dash_aucun_evenement_aujourdhui: "Aucun événement aujourd'hui",
   dash_aucun_ticket: 'Aucun ticket',
   dash_aucun_ticket_ouvert: 'Aucun ticket ouvert',
+  dash_aucune_agence: "Aucune agence n'est rattachée à votre compte",
   dash_aucune_donnee_equipements: 'Aucune donnée équipements',
   dash_aucune_maintenance_planifiee: 'Aucune maintenance planifiée',
   dash_budget_annuel: 'Budget annuel',

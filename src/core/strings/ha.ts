@@ -259,6 +259,7 @@ export const ha: Record<keyof typeof fr, string> = {
   dash_aucun_evenement_aujourdhui: 'Babu wani abu yau',
   dash_aucun_ticket: 'Babu tikiti',
   dash_aucun_ticket_ouvert: 'Babu tikitin da ke buɗe',
+  dash_aucune_agence: 'Babu reshen da aka haɗa da asusunka',
   dash_aucune_donnee_equipements: 'Babu bayanan kayan aiki',
   dash_aucune_maintenance_planifiee: 'Babu gyaran da aka tsara',
   dash_budget_annuel: 'Kasafin kuɗi na shekara',
