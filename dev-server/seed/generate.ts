@@ -414,10 +414,10 @@ export function fleet(rng: Random, now: number, s: Sizes, org: Organisation, use
   for (let i = 1; i <= s.mouvements; i++) {
     const p = pieces[rng.int(0, pieces.length - 1)]!;
     const type = rng.chance(0.45) ? 'entree' : 'sortie';
-    const notes =
-      type === 'entree'
-        ? `Réception ${rng.pick(['BC', 'livraison'])} ${String(p.fournisseur_nom)}`
-        : `Intervention ${rng.pick(agences).nom as string}`;
+    const destination = type === 'sortie' ? rng.pick(agences) : null;
+    const notes = destination
+      ? `Intervention ${destination.nom as string}`
+      : `Réception ${rng.pick(['BC', 'livraison'])} ${String(p.fournisseur_nom)}`;
     mouvements.push({
       id: i,
       piece: p.id,
@@ -425,6 +425,7 @@ export function fleet(rng: Random, now: number, s: Sizes, org: Organisation, use
       type,
       type_mouvement: type,
       quantite: rng.int(1, type === 'entree' ? 30 : 5),
+      agence: destination?.id ?? null,
       notes,
       motif: notes,
       utilisateur_nom: technicians.length ? rng.pick(technicians).fullName : null,

@@ -279,6 +279,8 @@ const mouvementsStock = collection({
     type: text(),
     type_mouvement: text(),
     quantite: int(0),
+    // The branch an exit went to, when it went to one.
+    agence: int(),
     notes: text(),
     motif: text(),
     utilisateur_nom: text(),
@@ -286,7 +288,7 @@ const mouvementsStock = collection({
   },
   search: ['piece_nom', 'notes', 'motif'],
   order: 'desc',
-  refs: [ref('piece', 'pieces')],
+  refs: [ref('piece', 'pieces'), ref('agence', 'agences')],
   createdField: 'created_at',
   onCreate: (r, ctx) => {
     r.utilisateur_nom ??= ctx.actor.fullName;

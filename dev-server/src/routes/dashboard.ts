@@ -25,9 +25,9 @@ export const DIRECTION_ROLES: readonly string[] = [
 const ETAT_ORDER = ['bon', 'moyen', 'mauvais', 'hors_service', 'reforme'];
 const PRIORITE_ORDER = ['critique', 'haute', 'normale', 'faible'];
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+export const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const round1 = (v: number): number => Math.round(v * 10) / 10;
+export const round1 = (v: number): number => Math.round(v * 10) / 10;
 
 /** The instant of a date or date-time text: a bare date is local midnight; null when unreadable. */
 export function instantOf(value: unknown): number | null {
@@ -38,8 +38,8 @@ export function instantOf(value: unknown): number | null {
   return Number.isNaN(ms) ? null : ms;
 }
 
-const isActive = (t: JsonObject) => t.statut === 'ouvert' || t.statut === 'en_cours';
-const isClosed = (t: JsonObject) => t.statut === 'resolu' || t.statut === 'ferme';
+export const isActive = (t: JsonObject) => t.statut === 'ouvert' || t.statut === 'en_cours';
+export const isClosed = (t: JsonObject) => t.statut === 'resolu' || t.statut === 'ferme';
 
 /** Counts by code, the known codes first in their order, then the others as they come. */
 export function countBy(records: readonly JsonObject[], code: (r: JsonObject) => string, order: string[]) {

@@ -4,6 +4,7 @@ import { accounts } from './accounts';
 import { auth } from './auth';
 import { collections } from './collections';
 import { dashboard } from './dashboard';
+import { dashboardScreens } from './dashboard_screens';
 import { decharges } from './decharges';
 import { devices } from './devices';
 import { equipements } from './equipements';
@@ -32,6 +33,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   stock,
   equipements,
   dashboard,
+  dashboardScreens,
   decharges,
   notifications,
   parametres,
