@@ -38,7 +38,8 @@ export const REGISTRY: Registry = {
   FournisseursScreen: null,
   PrestatairesScreen: null,
   DashboardScreen: () => import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
-  StatistiquesScreen: null,
+  StatistiquesScreen: () =>
+    import('../screens/statistiques/statistiques_screen').then((m) => m.StatistiquesScreen),
   RechercheScreen: () => import('../screens/recherche/recherche_screen').then((m) => m.RechercheScreen),
   DashboardAgenceScreen: () =>
     import('../screens/dashboard/dashboard_agence_screen').then((m) => m.DashboardAgenceScreen),
