@@ -9,6 +9,7 @@ import { devices } from './devices';
 import { equipements } from './equipements';
 import { requireUser } from './guards';
 import { health } from './health';
+import { kb } from './kb';
 import type { RouteModule } from './module';
 import { stock } from './stock';
 import { tickets } from './tickets';
@@ -27,6 +28,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   equipements,
   dashboard,
   decharges,
+  kb,
   collections,
 ];
 
