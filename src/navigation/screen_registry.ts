@@ -11,7 +11,7 @@ type Registry = { [K in ScreenName]: ScreenLoader<ScreenProps[K]> | null };
 export const REGISTRY: Registry = {
   MaintenanceScreen: () =>
     import('../screens/maintenance/maintenance_screen').then((m) => m.MaintenanceScreen),
-  SlaScreen: null,
+  SlaScreen: () => import('../screens/maintenance/sla_screen').then((m) => m.SlaScreen),
   TicketTemplatesScreen: null,
   TicketChatScreen: null,
   CalendrierMaintenanceScreen: null,
