@@ -12,7 +12,8 @@ export const REGISTRY: Registry = {
   MaintenanceScreen: () =>
     import('../screens/maintenance/maintenance_screen').then((m) => m.MaintenanceScreen),
   SlaScreen: () => import('../screens/maintenance/sla_screen').then((m) => m.SlaScreen),
-  TicketTemplatesScreen: null,
+  TicketTemplatesScreen: () =>
+    import('../screens/maintenance/ticket_templates_screen').then((m) => m.TicketTemplatesScreen),
   TicketChatScreen: null,
   CalendrierMaintenanceScreen: null,
   SelfServiceScreen: null,
