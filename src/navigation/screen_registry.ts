@@ -18,7 +18,9 @@ export const REGISTRY: Registry = {
   CalendrierMaintenanceScreen: null,
   SelfServiceScreen: null,
   PlanningRemplacementScreen: null,
-  CarteTicketsScreen: null,
+  CarteTicketsScreen: () => import('../screens/carte/carte_tickets_screen').then((m) => m.CarteTicketsScreen),
+  TicketDetailScreen: () =>
+    import('../screens/maintenance/ticket_detail_screen').then((m) => m.TicketDetailScreen),
   KbScreen: null,
   TicketFormScreen: () => import('../screens/maintenance/ticket_form_screen').then((m) => m.TicketFormScreen),
   StockScreen: () => import('../screens/stock/stock_screen').then((m) => m.StockScreen),
