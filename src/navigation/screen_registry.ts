@@ -21,7 +21,7 @@ export const REGISTRY: Registry = {
   CarteTicketsScreen: () => import('../screens/carte/carte_tickets_screen').then((m) => m.CarteTicketsScreen),
   TicketDetailScreen: () =>
     import('../screens/maintenance/ticket_detail_screen').then((m) => m.TicketDetailScreen),
-  KbScreen: null,
+  KbScreen: () => import('../screens/knowledge/kb_screen').then((m) => m.KbScreen),
   TicketFormScreen: () => import('../screens/maintenance/ticket_form_screen').then((m) => m.TicketFormScreen),
   StockScreen: () => import('../screens/stock/stock_screen').then((m) => m.StockScreen),
   PiecesRechangeScreen: null,
