@@ -15,7 +15,8 @@ export const REGISTRY: Registry = {
   TicketTemplatesScreen: () =>
     import('../screens/maintenance/ticket_templates_screen').then((m) => m.TicketTemplatesScreen),
   TicketChatScreen: null,
-  CalendrierMaintenanceScreen: null,
+  CalendrierMaintenanceScreen: () =>
+    import('../screens/planning/calendrier_maintenance_screen').then((m) => m.CalendrierMaintenanceScreen),
   SelfServiceScreen: null,
   PlanningRemplacementScreen: null,
   CarteTicketsScreen: () => import('../screens/carte/carte_tickets_screen').then((m) => m.CarteTicketsScreen),
