@@ -18,7 +18,8 @@ export const REGISTRY: Registry = {
   CalendrierMaintenanceScreen: () =>
     import('../screens/planning/calendrier_maintenance_screen').then((m) => m.CalendrierMaintenanceScreen),
   SelfServiceScreen: null,
-  PlanningRemplacementScreen: null,
+  PlanningRemplacementScreen: () =>
+    import('../screens/planning/planning_remplacement_screen').then((m) => m.PlanningRemplacementScreen),
   CarteTicketsScreen: () => import('../screens/carte/carte_tickets_screen').then((m) => m.CarteTicketsScreen),
   TicketDetailScreen: () =>
     import('../screens/maintenance/ticket_detail_screen').then((m) => m.TicketDetailScreen),
