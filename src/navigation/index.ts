@@ -2,6 +2,7 @@ export { AppRoot, type AppRootProps } from './app_root';
 export {
   MESSAGE_DURATION_MS,
   NavigatorProvider,
+  useCovered,
   useMounted,
   useNavigator,
   useRoute,

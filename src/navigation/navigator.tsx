@@ -139,6 +139,23 @@ function bind(stack: RouteStack, route: RouteHandle | null, mounted: () => boole
   };
 }
 
+/**
+ * True while a screen, dialog or sheet is open above the calling component's route (above the
+ * base, for the base), so that a camera or a timer can rest while the user looks at something else.
+ */
+export function useCovered(): boolean {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useCovered needs a NavigatorProvider above it');
+  const route = useContext(RouteContext);
+  const covered = useCallback(() => {
+    const { routes } = stack.getSnapshot();
+    if (!route) return routes.length > 0;
+    const index = routes.findIndex((r) => r.handle === route);
+    return index >= 0 && index < routes.length - 1;
+  }, [stack, route]);
+  return useSyncExternalStore(stack.subscribe, covered, covered);
+}
+
 /** The navigator for the calling component; see `AppNavigator`. */
 export function useNavigator(): AppNavigator {
   const stack = useContext(StackContext);
