@@ -14,7 +14,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { errorText } from '../../core/errors';
 import { AppColors } from '../../core/theme';
 import { Ticket } from '../../models/ticket';
-import { openScreen, useMounted, useNavigator, type RouteHandle } from '../../navigation';
+import { isScreenAvailable, screenElement, useMounted, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { readCacheRows } from '../../services/cached_list';
 import type { Row } from '../../services/local_db';
@@ -45,8 +45,22 @@ function InfoRow({ label, value }: { label: string; value: unknown }) {
   );
 }
 
-function TicketSummary({ row, sheet }: { row: Row; sheet: RouteHandle<boolean> }) {
-  const { t } = useLanguage();
+function TicketSummary({ row }: { row: Row }) {
+  const { t, tf } = useLanguage();
+  const nav = useNavigator();
+  // The detail takes the sheet's place, so that closing it comes back to the map.
+  const openDetail = () => {
+    let ticket: Ticket;
+    try {
+      // The row as the ticket list reads it: empty texts where the cache holds none.
+      ticket = Ticket.fromRow(row);
+    } catch (error) {
+      nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error');
+      return;
+    }
+    const detail = screenElement('TicketDetailScreen', { ticket });
+    if (detail !== null) void nav.replace(detail);
+  };
   const color = markerColor(row);
   const titre = typeof row.titre === 'string' && row.titre !== '' ? row.titre : '—';
   return (
@@ -68,7 +82,8 @@ function TicketSummary({ row, sheet }: { row: Row; sheet: RouteHandle<boolean> }
         fullWidth
         startIcon={<OpenInNewIcon />}
         sx={{ mt: 2 }}
-        onClick={() => sheet.pop(true)}
+        disabled={!isScreenAvailable('TicketDetailScreen')}
+        onClick={openDetail}
       >
         {t('carte_tickets_voir_btn')}
       </Button>
@@ -126,18 +141,8 @@ export function CarteTicketsScreen() {
     [shown],
   );
 
-  const showTicketSheet = async (row: Row) => {
-    const open = await nav.showBottomSheet<boolean>((sheet) => <TicketSummary row={row} sheet={sheet} />);
-    if (open !== true || !mounted()) return;
-    let ticket: Ticket;
-    try {
-      // The row as the ticket list reads it: empty texts where the cache holds none.
-      ticket = Ticket.fromRow(row);
-    } catch (error) {
-      nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error');
-      return;
-    }
-    void openScreen(nav, { screen: 'TicketDetailScreen', props: { ticket } });
+  const showTicketSheet = (row: Row) => {
+    void nav.showBottomSheet(<TicketSummary row={row} />);
   };
 
   return (
@@ -196,7 +201,7 @@ export function CarteTicketsScreen() {
           maxZoom={MAX_ZOOM}
           onMarkerTap={(key) => {
             const p = shown[key as number];
-            if (p) void showTicketSheet(p.row);
+            if (p) showTicketSheet(p.row);
           }}
         />
       ) : (

@@ -72,9 +72,12 @@ function ArticleCard({ article, onTap }: { article: KbArticle; onTap: () => void
           <Icon sx={{ color: AppColors.brandOrange }} data-icon={iconOf(article.categorie)} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>{article.titre}</Typography>
+          <Typography dir="auto" sx={{ fontWeight: 600 }}>
+            {article.titre}
+          </Typography>
           {article.resume !== null && (
             <Typography
+              dir="auto"
               sx={{
                 fontSize: 13,
                 color: 'text.secondary',
@@ -115,7 +118,7 @@ function ArticleCard({ article, onTap }: { article: KbArticle; onTap: () => void
 function ArticleSheet({ article }: { article: KbArticle }) {
   return (
     <Box sx={{ px: 2.5, pb: 3 }} data-testid="kb-sheet">
-      <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
+      <Typography variant="h5" component="h2" dir="auto" sx={{ fontWeight: 700 }}>
         {article.titre}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1, color: AppColors.grey }}>
@@ -128,7 +131,9 @@ function ArticleSheet({ article }: { article: KbArticle }) {
         </Typography>
       </Box>
       <Divider sx={{ my: 2 }} />
-      <Typography sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>{article.contenu}</Typography>
+      <Typography dir="auto" sx={{ lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
+        {article.contenu}
+      </Typography>
       {article.tags !== null && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 2 }}>
           {article.tags.map((tag, i) => (

@@ -99,10 +99,10 @@ function EventCard({ event }: { event: CalendarEvent }) {
         <Icon sx={{ color, fontSize: 20 }} data-source={event._source} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+        <Typography noWrap dir="auto" sx={{ fontWeight: 600, fontSize: 14 }}>
           {eventTitle(event, t)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: AppColors.grey }}>
+        <Typography noWrap dir="auto" sx={{ fontSize: 12, color: AppColors.grey }}>
           {eventSubtitle(event)}
         </Typography>
       </Box>

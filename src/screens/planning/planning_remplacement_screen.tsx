@@ -104,12 +104,16 @@ function EquipCard({ item }: { item: EquipData }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
         <AccessTimeIcon sx={{ fontSize: 14, color: AppColors.grey }} />
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: AppColors.grey }}>
-          {item.dateAchat === null
-            ? t('remp_date_achat_inconnue')
-            : `${t('remp_age_prefix')} ${ageLabel(item.days)}`}
+          {item.dateAchat === null ? (
+            t('remp_date_achat_inconnue')
+          ) : (
+            <>
+              {t('remp_age_prefix')} <bdi dir="ltr">{ageLabel(item.days)}</bdi>
+            </>
+          )}
         </Typography>
         <Typography sx={{ fontSize: 12, fontWeight: 700, color, whiteSpace: 'nowrap' }}>
-          <bdi>{`${lifePercent(item.ratio)}% / ${item.dureeVieAns}`}</bdi> {t('remp_ans_suffix')}
+          <bdi dir="ltr">{`${lifePercent(item.ratio)}% / ${item.dureeVieAns}`}</bdi> {t('remp_ans_suffix')}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
@@ -124,7 +128,7 @@ function EquipCard({ item }: { item: EquipData }) {
           <Box sx={{ flex: 1 }} />
         )}
         <Typography sx={{ fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap' }}>
-          {item.prixAchat === null ? t('remp_prix_na') : <bdi>{fcfa(item.prixAchat)}</bdi>}
+          {item.prixAchat === null ? t('remp_prix_na') : <bdi dir="ltr">{fcfa(item.prixAchat)}</bdi>}
         </Typography>
       </Box>
     </Card>
@@ -192,7 +196,7 @@ export function PlanningRemplacementScreen() {
               >
                 <AccountBalanceWalletOutlinedIcon sx={{ color: AppColors.red }} />
                 <Typography sx={{ fontWeight: 700, color: AppColors.red, fontSize: 14 }}>
-                  {t('remp_budget_urgent_prefix')} <bdi>{fcfa(figures.coutUrgent)}</bdi>
+                  {t('remp_budget_urgent_prefix')} <bdi dir="ltr">{fcfa(figures.coutUrgent)}</bdi>
                 </Typography>
               </Box>
             )}
