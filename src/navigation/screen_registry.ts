@@ -14,10 +14,11 @@ export const REGISTRY: Registry = {
   SlaScreen: () => import('../screens/maintenance/sla_screen').then((m) => m.SlaScreen),
   TicketTemplatesScreen: () =>
     import('../screens/maintenance/ticket_templates_screen').then((m) => m.TicketTemplatesScreen),
-  TicketChatScreen: null,
+  TicketChatScreen: () => import('../screens/maintenance/ticket_chat_screen').then((m) => m.TicketChatScreen),
   CalendrierMaintenanceScreen: () =>
     import('../screens/planning/calendrier_maintenance_screen').then((m) => m.CalendrierMaintenanceScreen),
-  SelfServiceScreen: null,
+  SelfServiceScreen: () =>
+    import('../screens/selfservice/self_service_screen').then((m) => m.SelfServiceScreen),
   PlanningRemplacementScreen: () =>
     import('../screens/planning/planning_remplacement_screen').then((m) => m.PlanningRemplacementScreen),
   CarteTicketsScreen: () => import('../screens/carte/carte_tickets_screen').then((m) => m.CarteTicketsScreen),
@@ -55,6 +56,8 @@ export const REGISTRY: Registry = {
   RapportTechniciensScreen: null,
   AssistantIaScreen: null,
   TcoScreen: null,
+  RapportInterventionScreen: () =>
+    import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
   MdmScreen: null,
   GeolocalisationScreen: null,
   VaultScreen: null,
