@@ -223,7 +223,9 @@ function Section({ label, text }: { label: string; text: string }): ReactNode {
   return (
     <Box sx={{ mt: 1 }}>
       <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.grey }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>{text}</Typography>
+      <Typography dir="auto" sx={{ fontSize: 14, whiteSpace: 'pre-wrap' }}>
+        {text}
+      </Typography>
     </Box>
   );
 }

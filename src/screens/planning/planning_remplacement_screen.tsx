@@ -196,7 +196,10 @@ export function PlanningRemplacementScreen() {
               >
                 <AccountBalanceWalletOutlinedIcon sx={{ color: AppColors.red }} />
                 <Typography sx={{ fontWeight: 700, color: AppColors.red, fontSize: 14 }}>
-                  {t('remp_budget_urgent_prefix')} <bdi dir="ltr">{fcfa(figures.coutUrgent)}</bdi>
+                  {t('remp_budget_urgent_prefix')}{' '}
+                  <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+                    {fcfa(figures.coutUrgent)}
+                  </bdi>
                 </Typography>
               </Box>
             )}
