@@ -8,8 +8,6 @@
 //
 //   tsx bench/helpdesk_bench.ts http://127.0.0.1:PORT
 import type { BrowserContext, Page } from '@playwright/test';
-import { AppStrings } from '../src/core/app_strings';
-import { LoginTexts } from '../src/screens/auth/login';
 import {
   benchAccount,
   median,
@@ -62,8 +60,6 @@ async function fillCache(context: BrowserContext, baseUrl: string, rows: Record<
 }
 
 async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const admin = benchAccount('admin');
-  await page.addInitScript(() => localStorage.setItem('velora.onboarding_done', JSON.stringify('1')));
   // The server's own tickets stay out of the cache (the synchronisation and the tickets tab would
   // add theirs): the map shows the benchmark's alone.
   await page.route(
@@ -75,15 +71,7 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
         body: '{"count":0,"next":null,"results":[]}',
       }),
   );
-  await page.goto(`${baseUrl}/`);
-  await page
-    .getByLabel(AppStrings.get('fr', LoginTexts.username_label), { exact: false })
-    .fill(admin.username);
-  await page
-    .getByLabel(AppStrings.get('fr', LoginTexts.password_label), { exact: true })
-    .fill(admin.password);
-  await page.getByRole('button', { name: AppStrings.get('fr', LoginTexts.sign_in), exact: true }).click();
-  await page.getByTestId('main-shell').waitFor();
+  await signInAsAdmin(page, baseUrl);
   await page.waitForFunction(() => localStorage.getItem('velora.last_sync') !== null, null, {
     timeout: 120_000,
   });

@@ -2,7 +2,7 @@
 // pins and as many markers, without React or the app around them.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { wrenchPinIcon } from '../src/widgets/map_pins';
+import { pinMarker } from '../src/widgets/map_pins';
 
 export interface MapHarness {
   /** Makes a map with `points` as pins; resolves with the milliseconds until the frame that shows them. */
@@ -31,12 +31,7 @@ window.mapHarness = {
     L.tileLayer('/tiles/{z}/{x}/{y}.png', { tileSize: 256, maxZoom: 18 }).addTo(map);
     const layer = L.layerGroup();
     for (const p of points) {
-      L.marker([p.latitude, p.longitude], {
-        icon: wrenchPinIcon(p.color),
-        alt: p.label,
-        title: p.label,
-        keyboard: true,
-      }).addTo(layer);
+      pinMarker(p).addTo(layer);
     }
     layer.addTo(map);
     return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now() - t0)));

@@ -26,3 +26,18 @@ export function wrenchPinIcon(color: string): L.Icon {
   }
   return icon;
 }
+
+/** A pin marker as every map of the app draws it: its label as tooltip and accessible name, tappable from the keyboard. */
+export function pinMarker(m: {
+  latitude: number;
+  longitude: number;
+  color: string;
+  label: string;
+}): L.Marker {
+  return L.marker([m.latitude, m.longitude], {
+    icon: wrenchPinIcon(m.color),
+    alt: m.label,
+    title: m.label,
+    keyboard: true,
+  });
+}

@@ -18,7 +18,7 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { AppColors } from '../core/theme';
-import { wrenchPinIcon } from './map_pins';
+import { pinMarker } from './map_pins';
 
 // Leaflet finds its default marker images through its stylesheet's path, which the bundler
 // rewrites; the images are named here instead, so that any default marker shows.
@@ -142,12 +142,7 @@ function MarkerLayer({
   useEffect(() => {
     const layer = L.layerGroup();
     for (const m of markers) {
-      L.marker([m.latitude, m.longitude], {
-        icon: wrenchPinIcon(m.color),
-        alt: m.label,
-        title: m.label,
-        keyboard: true,
-      })
+      pinMarker(m)
         .on('click', () => onTap.current?.(m.key))
         .addTo(layer);
     }

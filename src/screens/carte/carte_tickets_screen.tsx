@@ -3,14 +3,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import BuildIcon from '@mui/icons-material/Build';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { errorText } from '../../core/errors';
 import { AppColors } from '../../core/theme';
 import { Ticket } from '../../models/ticket';
@@ -18,7 +15,9 @@ import { isScreenAvailable, screenElement, useMounted, useNavigator } from '../.
 import { useLanguage } from '../../providers/language_provider';
 import { readCacheRows } from '../../services/cached_list';
 import type { Row } from '../../services/local_db';
+import { EmptyState } from '../../widgets/empty_state';
 import { MarkersMap, type MapMarker } from '../../widgets/position_map';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import {
   MAP_FILTERS,
@@ -150,13 +149,7 @@ export function CarteTicketsScreen() {
       data-testid="carte-screen"
       title={tf('carte_tickets_titre_count', { n: shown.length })}
       sx={{ height: '100%' }}
-      actions={
-        <Tooltip title={t('refresh')}>
-          <IconButton color="inherit" aria-label={t('refresh')} onClick={() => void load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={() => void load()} />}
     >
       <Box sx={{ display: 'flex', gap: 1, px: 1.5, pt: 1.5, overflowX: 'auto', flexShrink: 0 }}>
         {MAP_FILTERS.map((f) => (
@@ -205,24 +198,11 @@ export function CarteTicketsScreen() {
           }}
         />
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
-          <MapOutlinedIcon sx={{ fontSize: 64, color: AppColors.grey }} />
-          <Typography sx={{ fontWeight: 600 }}>{t('carte_tickets_empty_titre')}</Typography>
-          <Typography sx={{ color: 'text.secondary' }}>
-            {tf('carte_tickets_sans_gps', { n: withoutPosition })}
-          </Typography>
-        </Box>
+        <EmptyState
+          icon={MapOutlinedIcon}
+          title={t('carte_tickets_empty_titre')}
+          text={tf('carte_tickets_sans_gps', { n: withoutPosition })}
+        />
       )}
     </ScreenFrame>
   );

@@ -4,8 +4,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha, useTheme } from '@mui/material/styles';
@@ -17,12 +15,13 @@ import CodeIcon from '@mui/icons-material/Code';
 import ComputerIcon from '@mui/icons-material/Computer';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import RouterIcon from '@mui/icons-material/Router';
 import ShieldIcon from '@mui/icons-material/Shield';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { AppColors } from '../../core/theme';
 import { useNavigator } from '../../navigation';
+import { RefreshButton } from '../../widgets/refresh_button';
+import { EmptyState } from '../../widgets/empty_state';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { SearchField } from '../../widgets/search_field';
 import { ServerListView, useServerList } from '../../widgets/server_list';
@@ -166,13 +165,7 @@ export function KbScreen() {
       data-testid="kb-screen"
       title={TEXTS.title}
       sx={{ height: '100%' }}
-      actions={
-        <Tooltip title={TEXTS.refresh}>
-          <IconButton color="inherit" aria-label={TEXTS.refresh} onClick={() => list.load('')}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={TEXTS.refresh} onClick={() => list.load('')} />}
     >
       <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5 }}>
         <SearchField
@@ -204,14 +197,7 @@ export function KbScreen() {
             }
           />
         )}
-        empty={
-          <Box sx={{ textAlign: 'center' }}>
-            <MenuBookIcon sx={{ fontSize: 56, color: AppColors.grey }} />
-            <Typography sx={{ mt: 1, color: 'text.secondary' }}>
-              {text !== '' ? TEXTS.noResult(text) : TEXTS.empty}
-            </Typography>
-          </Box>
-        }
+        empty={<EmptyState icon={MenuBookIcon} text={text !== '' ? TEXTS.noResult(text) : TEXTS.empty} />}
       />
     </ScreenFrame>
   );

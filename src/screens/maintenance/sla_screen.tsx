@@ -3,9 +3,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
@@ -16,7 +14,6 @@ import EngineeringOutlinedIcon from '@mui/icons-material/EngineeringOutlined';
 import EventOutlinedIcon from '@mui/icons-material/EventOutlined';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import StoreOutlinedIcon from '@mui/icons-material/StoreOutlined';
 import TimerIcon from '@mui/icons-material/Timer';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
@@ -29,6 +26,8 @@ import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { SyncService } from '../../services/sync_service';
 import { OfflineBanner } from '../../widgets/offline_banner';
+import { RefreshButton } from '../../widgets/refresh_button';
+import { EmptyState } from '../../widgets/empty_state';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { ServerListView, useServerList } from '../../widgets/server_list';
 import { PrioriteBadge, StatutBadge } from '../../widgets/status_badge';
@@ -325,13 +324,7 @@ export function SlaScreen() {
       data-testid="sla-screen"
       title={t('sla_titre')}
       sx={{ height: '100%' }}
-      actions={
-        <Tooltip title={t('refresh')}>
-          <IconButton color="inherit" aria-label={t('refresh')} onClick={() => list.load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={() => list.load()} />}
     >
       <OfflineBanner />
       {!list.loading && (
@@ -350,10 +343,7 @@ export function SlaScreen() {
           <SlaTicketTile ticket={ticket} now={now} onTap={() => void showDetail(ticket)} />
         )}
         empty={
-          <Box sx={{ textAlign: 'center' }}>
-            <CheckCircleIcon sx={{ fontSize: 56, color: AppColors.green }} />
-            <Typography sx={{ mt: 1, color: 'text.secondary' }}>{t('dash_aucun_ticket_ouvert')}</Typography>
-          </Box>
+          <EmptyState icon={CheckCircleIcon} color={AppColors.green} text={t('dash_aucun_ticket_ouvert')} />
         }
       />
     </ScreenFrame>

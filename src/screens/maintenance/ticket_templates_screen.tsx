@@ -27,6 +27,7 @@ import { platform } from '../../platform';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { SyncService } from '../../services/sync_service';
+import { EmptyState } from '../../widgets/empty_state';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { StatusBadge } from '../../widgets/status_badge';
 import {
@@ -328,27 +329,16 @@ export function TicketTemplatesScreen() {
           <CircularProgress />
         </Box>
       ) : templates.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 1.5,
-            p: 3,
-            textAlign: 'center',
-          }}
-        >
-          <ContentPasteOffIcon sx={{ fontSize: 72, color: AppColors.grey }} />
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{t('aucun_template')}</Typography>
-          <Typography sx={{ color: 'text.secondary', whiteSpace: 'pre-line' }}>
-            {t('templates_desc_vide')}
-          </Typography>
-          <Button variant="contained" startIcon={<AddIcon />} onClick={openForm}>
-            {t('creer_template_bouton')}
-          </Button>
-        </Box>
+        <EmptyState
+          icon={ContentPasteOffIcon}
+          title={t('aucun_template')}
+          text={t('templates_desc_vide')}
+          action={
+            <Button variant="contained" startIcon={<AddIcon />} onClick={openForm}>
+              {t('creer_template_bouton')}
+            </Button>
+          }
+        />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, pb: 12, display: 'grid', gap: 1.5 }}>
           {templates.map((template, i) => (

@@ -3,8 +3,6 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha } from '@mui/material/styles';
@@ -12,13 +10,13 @@ import BuildIcon from '@mui/icons-material/Build';
 import ConfirmationNumberOutlinedIcon from '@mui/icons-material/ConfirmationNumberOutlined';
 import EventIcon from '@mui/icons-material/Event';
 import EventRepeatIcon from '@mui/icons-material/EventRepeat';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { AppColors } from '../../core/theme';
 import { useMounted } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { readCacheRows } from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
 import { MonthCalendar } from '../../widgets/month_calendar';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import {
   calendarRange,
@@ -145,13 +143,7 @@ export function CalendrierMaintenanceScreen({ sources = storeSources }: { source
       data-testid="calendrier-screen"
       title={t('cal_maintenance_titre')}
       sx={{ height: '100%' }}
-      actions={
-        <Tooltip title={t('refresh')}>
-          <IconButton color="inherit" aria-label={t('refresh')} onClick={() => void load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={() => void load()} />}
     >
       {loading && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -19,6 +19,7 @@ import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { SyncService } from '../../services/sync_service';
 import { OfflineBanner } from '../../widgets/offline_banner';
+import { EmptyState } from '../../widgets/empty_state';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { ServerListView, useServerList } from '../../widgets/server_list';
 import {
@@ -239,12 +240,11 @@ export function PlanningRemplacementScreen() {
         estimateSize={118}
         renderItem={(item) => <EquipCard item={item} />}
         empty={
-          <Box sx={{ textAlign: 'center' }}>
-            <CheckCircleOutlineIcon sx={{ fontSize: 56, color: alpha(AppColors.green, 0.5) }} />
-            <Typography sx={{ mt: 1, color: 'text.secondary' }}>
-              {t('remp_aucun_equipement_categorie')}
-            </Typography>
-          </Box>
+          <EmptyState
+            icon={CheckCircleOutlineIcon}
+            color={alpha(AppColors.green, 0.5)}
+            text={t('remp_aucun_equipement_categorie')}
+          />
         }
       />
     </ScreenFrame>
