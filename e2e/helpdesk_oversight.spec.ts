@@ -300,7 +300,6 @@ test('replacement planning: the whole fleet, one bad record left out', async ({ 
     method: 'GET',
     status: 200,
     body: { count: 2, next: null, results: [good, { id: 'deux', nom: 'Illisible' }] },
-    times: 1,
   });
   await screen.getByRole('button', { name: 'Actualiser' }).click();
   await expect(screen.getByRole('button', { name: 'Tous (1)' })).toBeVisible();
@@ -328,7 +327,10 @@ for (const lang of ['fr', 'ar'] as const) {
   }) => {
     const errors: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      // The browser's own request of /favicon.ico is not the app's.
+      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) {
+        errors.push(`${m.text()} ${m.location().url}`);
+      }
     });
     page.on('pageerror', (e) => errors.push(e.message));
     await signIn(page, 'technicien', { settings: { app_language: lang } });
