@@ -14,6 +14,7 @@ import {
   printLines,
   round1,
   runWhenStarted,
+  signInAsAdmin,
   withChromium,
   type BenchLine,
 } from './support';

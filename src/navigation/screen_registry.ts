@@ -31,7 +31,7 @@ export const REGISTRY: Registry = {
   StockAlertesScreen: null,
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
-  BarcodeScanScreen: null,
+  BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
   BonCommandeFormScreen: null,
   PieceDetailScreen: null,
   BonCommandeForm: null,
@@ -73,12 +73,17 @@ export const REGISTRY: Registry = {
   StarlinkScreen: null,
   IncidentsReseauScreen: null,
   ScannerReseauScreen: null,
-  ProfilScreen: null,
-  NotificationsScreen: null,
-  ParametresAppScreen: null,
-  RaccourcisConfigScreen: null,
-  FiltresSauvegardesScreen: null,
-  SyncConfigScreen: null,
+  ProfilScreen: () => import('../screens/profil/profil_screen').then((m) => m.ProfilScreen),
+  TwoFaScreen: () => import('../screens/profil/two_fa_screen').then((m) => m.TwoFaScreen),
+  NotificationsScreen: () =>
+    import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+  ParametresAppScreen: () =>
+    import('../screens/securite/parametres_app_screen').then((m) => m.ParametresAppScreen),
+  RaccourcisConfigScreen: () =>
+    import('../screens/parametres/raccourcis_config_screen').then((m) => m.RaccourcisConfigScreen),
+  FiltresSauvegardesScreen: () =>
+    import('../screens/parametres/filtres_sauvegardes_screen').then((m) => m.FiltresSauvegardesScreen),
+  SyncConfigScreen: () => import('../screens/parametres/sync_config_screen').then((m) => m.SyncConfigScreen),
   EquipementsScreen: () =>
     import('../screens/equipements/equipements_screen').then((m) => m.EquipementsScreen),
   EquipementDetailScreen: () =>
@@ -87,14 +92,18 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/equipement_form_screen').then((m) => m.EquipementFormScreen),
   HistoriqueEquipementScreen: null,
   PhotoAnnotationScreen: null,
-  QrScanScreen: null,
+  QrScanScreen: () => import('../screens/qr/qr_scan_screen').then((m) => m.QrScanScreen),
   ReformesScreen: null,
   InventairePhysiqueScreen: null,
   TransfertWorkflowScreen: null,
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
   DechargeFormScreen: () =>
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
-  AffectationsScreen: null,
-  AffectationQrScreen: null,
-  ESignatureScreen: null,
+  AffectationsScreen: () =>
+    import('../screens/affectations/affectations_screen').then((m) => m.AffectationsScreen),
+  AffectationQrScreen: () =>
+    import('../screens/affectations/affectation_qr_screen').then((m) => m.AffectationQrScreen),
+  DechargeDetailScreen: () =>
+    import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
+  ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
 };
