@@ -9,7 +9,7 @@
 // The pins are Leaflet's own image markers, one shared image per colour, added in one layer
 // outside React's rendering, so that thousands of them draw about as fast as on a bare Leaflet
 // page. Leaflet has no rotation; the maps do not rotate.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -139,7 +139,8 @@ function MarkerLayer({
   onTap: RefObject<((key: string | number) => void) | undefined>;
 }) {
   const map = useMap();
-  useEffect(() => {
+  // Before the browser paints: the map's first frame already holds its pins.
+  useLayoutEffect(() => {
     const layer = L.layerGroup();
     for (const m of markers) {
       pinMarker(m)
