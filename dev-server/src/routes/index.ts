@@ -10,6 +10,7 @@ import { devices } from './devices';
 import { equipements } from './equipements';
 import { requireUser } from './guards';
 import { health } from './health';
+import { kb } from './kb';
 import { notifications } from './notifications';
 import { parametres } from './parametres';
 import type { RouteModule } from './module';
@@ -35,6 +36,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   dashboard,
   dashboardScreens,
   decharges,
+  kb,
   notifications,
   parametres,
   collections,
