@@ -2,8 +2,6 @@
 // its service level and costs, and its upcoming maintenances, as the server counts them.
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -16,11 +14,12 @@ import DomainDisabledIcon from '@mui/icons-material/DomainDisabled';
 import FlagIcon from '@mui/icons-material/Flag';
 import HandymanIcon from '@mui/icons-material/Handyman';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
+import { RefreshButton } from '../../widgets/refresh_button';
+import { EmptyState } from '../../widgets/empty_state';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { readAgence, type AgenceFigures, type CodeCount } from './dashboard_agence';
 import {
@@ -32,7 +31,6 @@ import {
   SectionHeader,
   useServerFigures,
 } from './dashboard_sections';
-import { Centred } from './dashboard_widgets';
 
 export function DashboardAgenceScreen({ agenceId, agenceNom }: { agenceId: number; agenceNom: string }) {
   const { t } = useLanguage();
@@ -41,12 +39,10 @@ export function DashboardAgenceScreen({ agenceId, agenceNom }: { agenceId: numbe
   if (agenceId === 0) {
     return (
       <ScreenFrame data-testid="dashboard-agence-screen" title={title}>
-        <Centred>
-          <DomainDisabledIcon sx={{ fontSize: 56, color: AppColors.grey }} />
-          <Typography data-testid="dashboard-sans-agence" sx={{ color: AppColors.grey }}>
-            {t('dash_aucune_agence')}
-          </Typography>
-        </Centred>
+        <EmptyState
+          icon={DomainDisabledIcon}
+          text={<span data-testid="dashboard-sans-agence">{t('dash_aucune_agence')}</span>}
+        />
       </ScreenFrame>
     );
   }
@@ -60,13 +56,7 @@ function BranchFigures({ agenceId, title }: { agenceId: number; title: string })
     <ScreenFrame
       data-testid="dashboard-agence-screen"
       title={title}
-      actions={
-        <Tooltip title={t('refresh')}>
-          <IconButton color="inherit" aria-label={t('refresh')} onClick={reload}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
     >
       <FiguresBody state={state} reload={reload} testId="agence-figures">
         {(f) => <Body figures={f} />}

@@ -2,8 +2,6 @@
 // level, each branch's figures and the maintenance contracts about to expire.
 import type { ComponentType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -17,13 +15,13 @@ import InboxIcon from '@mui/icons-material/Inbox';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatFixed } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import {
   DIRECTION_PATH,
@@ -47,13 +45,7 @@ export function DashboardDirectionScreen() {
     <ScreenFrame
       data-testid="dashboard-direction-screen"
       title={t('dash_direction_screen_titre')}
-      actions={
-        <Tooltip title={t('refresh')}>
-          <IconButton color="inherit" aria-label={t('refresh')} onClick={reload}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
     >
       <FiguresBody state={state} reload={reload} testId="direction-figures">
         {(f) => <Body figures={f} />}

@@ -2,7 +2,6 @@
 // the branches with the most of them, and an alert while critical tickets exist.
 import type { ComponentType, ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -14,11 +13,11 @@ import BuildIcon from '@mui/icons-material/Build';
 import BusinessIcon from '@mui/icons-material/Business';
 import ComputerIcon from '@mui/icons-material/Computer';
 import PeopleIcon from '@mui/icons-material/People';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { DSI_PATH, readDsi, type DsiFigures } from './dashboard_dsi';
 import { EmptyHint, FiguresBody, FillBar, useServerFigures } from './dashboard_sections';
@@ -36,11 +35,7 @@ export function DashboardDsiScreen() {
       data-testid="dashboard-dsi-screen"
       title={t('dash_dsi_titre')}
       barSx={{ bgcolor: INDIGO }}
-      actions={
-        <IconButton color="inherit" aria-label={t('refresh')} onClick={reload}>
-          <RefreshIcon />
-        </IconButton>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
     >
       <FiguresBody state={state} reload={reload} testId="dsi-figures">
         {(f) => <Body figures={f} />}

@@ -2,8 +2,6 @@
 // upcoming maintenances, from one answer of the server.
 import type { ComponentType } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -11,13 +9,13 @@ import AssignmentIcon from '@mui/icons-material/Assignment';
 import BuildCircleIcon from '@mui/icons-material/BuildCircle';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import EngineeringIcon from '@mui/icons-material/Engineering';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SpeedIcon from '@mui/icons-material/Speed';
 import TimerIcon from '@mui/icons-material/Timer';
 import TodayIcon from '@mui/icons-material/Today';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import {
   TECHNICIEN_PATH,
@@ -44,13 +42,7 @@ export function DashboardTechnicienScreen() {
     <ScreenFrame
       data-testid="dashboard-technicien-screen"
       title={t('dash_mon_espace_technicien')}
-      actions={
-        <Tooltip title={t('refresh')}>
-          <IconButton color="inherit" aria-label={t('refresh')} onClick={reload}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
     >
       <FiguresBody state={state} reload={reload} testId="technicien-figures">
         {(f) => <Body figures={f} />}

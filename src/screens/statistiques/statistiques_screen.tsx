@@ -4,7 +4,6 @@ import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -15,7 +14,6 @@ import { PieChart, pieClasses } from '@mui/x-charts/PieChart';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import TimerIcon from '@mui/icons-material/Timer';
 import { errorText } from '../../core/errors';
 import { formatFixed } from '../../core/format';
@@ -24,6 +22,7 @@ import { useMounted } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence } from '../../services/cached_list';
 import { LocalDb, type Row } from '../../services/local_db';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { SwipePages } from '../../widgets/swipe_pages';
 import { LoadErrorState } from '../dashboard/dashboard_sections';
@@ -98,11 +97,7 @@ export function StatistiquesScreen({ source = cache }: { source?: TicketRows }) 
     <ScreenFrame
       data-testid="statistiques-screen"
       title="Statistiques avancées"
-      actions={
-        <IconButton color="inherit" aria-label={t('refresh')} onClick={() => void load()}>
-          <RefreshIcon />
-        </IconButton>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={() => void load()} />}
       barBottom={
         <Tabs
           value={tab}
