@@ -13,7 +13,6 @@ import EngineeringIcon from '@mui/icons-material/Engineering';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlineOutlined';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StorageIcon from '@mui/icons-material/Storage';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
@@ -44,6 +43,7 @@ import {
   type CountEntry,
   type DashboardServices,
 } from './dashboard';
+import { MonthlyReportAction } from './dashboard_pdf_action';
 import { DirectionDashboard, TechnicienDashboard } from './dashboard_role_views';
 import {
   Centred,
@@ -245,8 +245,7 @@ function GeneralView({
         }
         actions={
           <>
-            {/* The monthly PDF of the dashboard comes with its own issue. */}
-            <HeaderAction label={t('dash_export_rapport_tooltip')} icon={PictureAsPdfIcon} disabled />
+            <MonthlyReportAction stats={stats} />
             <HeaderAction label={t('refresh')} icon={RefreshIcon} onClick={onReload} />
           </>
         }
