@@ -26,6 +26,7 @@ import {
   EmptyHint,
   FiguresBody,
   FillBar,
+  Ltr,
   MaintenanceRow,
   SectionCard,
   SectionHeader,
@@ -175,7 +176,11 @@ function EtatPie({ entries }: { entries: readonly CodeCount[] }) {
             sx={{ display: 'flex', alignItems: 'center', gap: 1 }}
           >
             <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: e.color, flexShrink: 0 }} />
-            <Typography noWrap sx={{ fontSize: 13 }}>{`${e.label}  ${e.count}`}</Typography>
+            <Typography noWrap sx={{ fontSize: 13 }}>
+              <bdi>{e.label}</bdi>
+              {'  '}
+              <Ltr>{e.count}</Ltr>
+            </Typography>
           </Box>
         ))}
       </Box>
@@ -258,7 +263,7 @@ function SlaKpi({
         data-testid="sla-kpi-value"
         sx={{ mt: '4px', fontWeight: 700, color, whiteSpace: 'nowrap' }}
       >
-        {value}
+        <Ltr>{value}</Ltr>
       </Typography>
     </Box>
   );

@@ -32,7 +32,14 @@ import {
   type ContractRow,
   type DirectionScreenFigures,
 } from './dashboard_direction';
-import { FiguresBody, FillBar, SectionCard, SectionHeader, useServerFigures } from './dashboard_sections';
+import {
+  FiguresBody,
+  FillBar,
+  Ltr,
+  SectionCard,
+  SectionHeader,
+  useServerFigures,
+} from './dashboard_sections';
 
 const fetchFigures = () => ApiClient.instance.get(DIRECTION_PATH);
 // The days left of a contract count from the moment its answer came.
@@ -65,7 +72,7 @@ function Body({ figures: f }: { figures: DirectionScreenFigures }) {
             {t('dash_budget_total')}
           </Typography>
           <Typography data-testid="budget-total" sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-            {amountFr(f.budget.total)}
+            <Ltr>{amountFr(f.budget.total)}</Ltr>
           </Typography>
         </Box>
         <FillBar fill={f.budget.fill} color={f.budget.color} height={16} radius={8} testId="budget-bar" />
@@ -79,7 +86,7 @@ function Body({ figures: f }: { figures: DirectionScreenFigures }) {
             data-testid="budget-taux"
             sx={{ fontWeight: 800, fontSize: 18, color: f.budget.color, whiteSpace: 'nowrap' }}
           >
-            {f.budget.tauxText}
+            <Ltr>{f.budget.tauxText}</Ltr>
           </Typography>
           <BudgetLabel
             label={t('dash_restant')}
@@ -119,7 +126,7 @@ function Body({ figures: f }: { figures: DirectionScreenFigures }) {
             testId="valeur-totale"
           >
             <Typography sx={{ color: AppColors.brandOrange, fontWeight: 700, whiteSpace: 'nowrap' }}>
-              {amountFr(f.equipements.valeurTotale)}
+              <Ltr>{amountFr(f.equipements.valeurTotale)}</Ltr>
             </Typography>
           </Strip>
         )}
@@ -154,7 +161,7 @@ function Body({ figures: f }: { figures: DirectionScreenFigures }) {
             testId="delai-moyen"
           >
             <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-              {`${formatFixed(f.tickets.delaiMoyenH, 1)} h`}
+              <Ltr>{`${formatFixed(f.tickets.delaiMoyenH, 1)} h`}</Ltr>
             </Typography>
           </Strip>
         )}
@@ -166,7 +173,7 @@ function Body({ figures: f }: { figures: DirectionScreenFigures }) {
             data-testid="sla-taux"
             sx={{ fontSize: 34, fontWeight: 900, lineHeight: 1.1, color: f.sla.color }}
           >
-            {f.sla.tauxText}
+            <Ltr>{f.sla.tauxText}</Ltr>
           </Typography>
           <Box sx={{ pb: '4px' }}>
             <Box
@@ -234,7 +241,9 @@ function BudgetLabel({
   return (
     <Box sx={{ textAlign: end ? 'end' : 'start', minWidth: 0 }}>
       <Typography sx={{ fontSize: 12, color: AppColors.grey }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color, fontSize: 13, whiteSpace: 'nowrap' }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 700, color, fontSize: 13, whiteSpace: 'nowrap' }}>
+        <Ltr>{value}</Ltr>
+      </Typography>
     </Box>
   );
 }
@@ -273,9 +282,7 @@ function MiniKpi({
       <Typography data-testid="mini-kpi-value" sx={{ fontSize: 22, fontWeight: 800, color, lineHeight: 1.2 }}>
         {value}
       </Typography>
-      <Typography noWrap sx={{ fontSize: 12, color: AppColors.grey }}>
-        {label}
-      </Typography>
+      <Typography sx={{ fontSize: 12, color: AppColors.grey, lineHeight: 1.25 }}>{label}</Typography>
     </Box>
   );
 }
@@ -395,13 +402,19 @@ function ContratItem({ row }: { row: ContractRow }) {
         </Typography>
         {row.dateText !== '' && (
           <Typography data-testid="contrat-date" sx={{ fontSize: 12, color: row.color }}>
-            {row.jours === null ? row.dateText : `${row.dateText}  ${joursLabel(row.jours, t)}`}
+            <Ltr>{row.dateText}</Ltr>
+            {row.jours !== null && (
+              <>
+                {'  '}
+                <Ltr>{joursLabel(row.jours, t)}</Ltr>
+              </>
+            )}
           </Typography>
         )}
       </Box>
       {row.montant > 0 && (
         <Typography sx={{ fontSize: 12, fontWeight: 600, color: AppColors.grey, whiteSpace: 'nowrap' }}>
-          {amountFr(row.montant)}
+          <Ltr>{amountFr(row.montant)}</Ltr>
         </Typography>
       )}
     </Box>

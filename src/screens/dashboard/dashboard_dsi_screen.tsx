@@ -20,7 +20,7 @@ import { ApiClient } from '../../services/api_client';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { DSI_PATH, readDsi, type DsiFigures } from './dashboard_dsi';
-import { EmptyHint, FiguresBody, FillBar, useServerFigures } from './dashboard_sections';
+import { EmptyHint, FiguresBody, FillBar, Ltr, useServerFigures } from './dashboard_sections';
 
 const INDIGO = '#1A237E';
 const PURPLE = '#7B1FA2';
@@ -93,7 +93,8 @@ function Body({ figures: f }: { figures: DsiFigures }) {
               data-testid="dsi-budget-pct"
               sx={{ fontWeight: 700, color: f.budget.textColor, mb: '6px' }}
             >
-              {`${f.budget.pctText}${t('dash_pct_consomme_suffix')}`}
+              <Ltr>{f.budget.pctText}</Ltr>
+              {t('dash_pct_consomme_suffix')}
             </Typography>
             <FillBar
               fill={f.budget.pct / 100}
@@ -105,10 +106,10 @@ function Body({ figures: f }: { figures: DsiFigures }) {
           </Box>
           <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
             <Typography data-testid="dsi-budget-consomme" sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>
-              {f.budget.consommeText}
+              <Ltr>{f.budget.consommeText}</Ltr>
             </Typography>
             <Typography sx={{ fontSize: 12, color: AppColors.grey, whiteSpace: 'nowrap' }}>
-              {`/ ${f.budget.totalText}`}
+              <Ltr>{`/ ${f.budget.totalText}`}</Ltr>
             </Typography>
           </Box>
         </Box>

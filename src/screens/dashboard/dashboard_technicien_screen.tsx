@@ -25,6 +25,7 @@ import {
 } from './dashboard_technicien';
 import {
   EmptyHint,
+  Ltr,
   FiguresBody,
   FillBar,
   MaintenanceRow,
@@ -83,7 +84,7 @@ function Body({ figures: f }: { figures: TechnicienScreenFigures }) {
               data-testid="taux-resolution"
               sx={{ fontSize: 26, fontWeight: 800, color: f.tauxColor }}
             >
-              {f.tauxText}
+              <Ltr>{f.tauxText}</Ltr>
             </Typography>
             <Typography sx={{ fontSize: 13, color: AppColors.grey, mb: '10px' }}>
               {t('dash_taux_resolution')}
@@ -106,7 +107,7 @@ function Body({ figures: f }: { figures: TechnicienScreenFigures }) {
               data-testid="temps-moyen"
               sx={{ fontSize: 18, fontWeight: 800, color: AppColors.brandOrange, whiteSpace: 'nowrap' }}
             >
-              {f.tempsMoyenText}
+              <Ltr>{f.tempsMoyenText}</Ltr>
             </Typography>
             <Typography sx={{ fontSize: 12, color: AppColors.grey }}>{t('dash_temps_moyen')}</Typography>
           </Box>

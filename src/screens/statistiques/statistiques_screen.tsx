@@ -25,7 +25,7 @@ import { LocalDb, type Row } from '../../services/local_db';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { SwipePages } from '../../widgets/swipe_pages';
-import { LoadErrorState } from '../dashboard/dashboard_sections';
+import { LoadErrorState, Ltr } from '../dashboard/dashboard_sections';
 import { Centred } from '../dashboard/dashboard_widgets';
 import { computeStatistiques, shareText, type Statistiques } from './statistiques';
 
@@ -169,7 +169,8 @@ function Resume({ stats: s }: { stats: Statistiques }) {
               data: s.moisLabels.map((_, i) => i),
               valueFormatter: (i: number) => s.moisLabels[i] ?? '',
               height: 22,
-              tickLabelStyle: { fontSize: 11 },
+              // Month names keep their own order ("juil.") in a right-to-left page.
+              tickLabelStyle: { fontSize: 11, direction: 'ltr' },
               categoryGapRatio: 0.55,
               disableTicks: true,
             },
@@ -270,9 +271,9 @@ function ParType({ stats: s }: { stats: Statistiques }) {
             <Typography noWrap dir="auto" sx={{ flex: 1, minWidth: 0, fontSize: 14, textAlign: 'start' }}>
               {e.name}
             </Typography>
-            <Typography
-              sx={{ fontWeight: 700, color: PIE_COLORS[i], whiteSpace: 'nowrap' }}
-            >{`${e.count} pannes`}</Typography>
+            <Typography sx={{ fontWeight: 700, color: PIE_COLORS[i], whiteSpace: 'nowrap' }}>
+              <Ltr>{`${e.count} pannes`}</Ltr>
+            </Typography>
           </Box>
         ))}
       </Box>
@@ -312,7 +313,7 @@ function Kpi({
         data-testid="stats-kpi-value"
         sx={{ mt: '6px', fontSize: 22, fontWeight: 800, color, lineHeight: 1.1 }}
       >
-        {value}
+        <Ltr>{value}</Ltr>
       </Typography>
       <Typography sx={{ fontSize: 12, color: AppColors.grey, lineHeight: 1.25 }}>{label}</Typography>
     </Box>
