@@ -4,19 +4,7 @@ import type { CollectionStore } from './collections/store';
 import type { Actor, JsonObject } from './collections/types';
 import type { Db } from './db';
 
-export const ROLES = [
-  'admin',
-  'dsi',
-  'technicien',
-  'chef_agence',
-  'directeur_zone',
-  'coordinateur',
-  'lecteur',
-] as const;
-export type Role = (typeof ROLES)[number];
-
-/** Roles that administer the accounts of others. */
-export const ADMIN_ROLES: readonly string[] = ['admin', 'dsi'];
+export { ROLES, type Role } from './policy';
 
 export interface UserRow {
   id: number;

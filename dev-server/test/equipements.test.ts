@@ -207,7 +207,12 @@ describe('installed software', () => {
 
 describe('dependencies', () => {
   it('links the items of a branch both ways, leaving retired items out', async () => {
-    const agence = await created('/agences/', { nom: 'Agence Test', code: 'TST-DEP' });
+    // Branches are reference data, kept by the administrators.
+    const res = await t.api('POST', '/agences/', {
+      token: await t.token('admin'),
+      body: { nom: 'Agence Test', code: 'TST-DEP' },
+    });
+    const agence = obj(res.body);
     const at = (body: Json) => newEquipement({ agence: agence.id, ...body });
     const routeur = await at({ nom: 'Routeur', type_appareil: 'routeur' });
     const sw = await at({ nom: 'Switch', type_appareil: 'switch' });

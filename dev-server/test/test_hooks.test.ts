@@ -144,7 +144,7 @@ describe('devices', () => {
 
 describe('reset and stored rows', () => {
   it('shows stored rows and reseeds on reset', async () => {
-    await t.api('POST', '/categories/', { token, body: { nom: 'Temporaire' } });
+    await t.api('POST', '/categories/', { token: await t.token('admin'), body: { nom: 'Temporaire' } });
     const before = arr((await hook('GET', 'collections/categories')).body);
     expect(before.some((c) => c.nom === 'Temporaire')).toBe(true);
     expect((await hook('POST', 'reset')).status).toBe(200);

@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv, ServerContext } from '../context';
 import { HttpError } from '../http';
-import { ADMIN_ROLES } from '../users';
+import { ADMINS, permissionDenied } from '../policy';
 
 /** A valid access token of an active account, else 401. */
 export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
@@ -27,12 +27,10 @@ export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
 export function requireRole(roles: readonly string[]): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!roles.includes(c.get('user').role)) {
-      throw new HttpError(403, "Vous n'avez pas la permission d'effectuer cette action.", {
-        code: 'permission_denied',
-      });
+      throw permissionDenied();
     }
     await next();
   };
 }
 
-export const requireAdmin = requireRole(ADMIN_ROLES);
+export const requireAdmin = requireRole(ADMINS);
