@@ -8,7 +8,11 @@ let t: TestServer;
 const tokens = new Map<string, string>();
 beforeAll(async () => {
   t = await startServer({ tokenTtl: 86_400 });
-  for (const role of ROLES) tokens.set(role, await t.token(role));
+  // Signed here rather than by logging in fourteen times: the password hash is slow on purpose.
+  for (const account of DEMO_ACCOUNTS) {
+    const user = t.server.ctx.users.findByUsername(account.username)!;
+    tokens.set(account.role, t.server.ctx.tokens.issue('access', user.id));
+  }
 });
 afterAll(() => t.close());
 
