@@ -36,11 +36,12 @@ const hoursSince = (date: string) => {
 async function incident(equipement: number, resolvedAfterHours: number | null, type = 'incident') {
   const ticket = await created('/tickets/', { titre: 'Panne', equipement, type });
   if (resolvedAfterHours !== null) {
-    const res = await call('PATCH', `/tickets/${String(ticket.id)}/`, {
-      statut: 'resolu',
-      duree_intervention: resolvedAfterHours,
-    });
-    expect(res.status).toBe(200);
+    // The time worked is the timer's: a body cannot set it.
+    const path = `/tickets/${String(ticket.id)}`;
+    expect((await call('POST', `${path}/demarrer/`)).status).toBe(200);
+    t.clock.advance(resolvedAfterHours * HOUR);
+    expect((await call('POST', `${path}/arreter/`)).status).toBe(200);
+    expect((await call('PATCH', `${path}/`, { statut: 'resolu' })).status).toBe(200);
   }
   return ticket;
 }

@@ -38,8 +38,9 @@ export const tickets: RouteModule = {
       if (!ticket) throw notFound();
       return { id, ticket };
     };
+    // The workflow's own changes: the fields a request body may not set are set here.
     const save = (c: Context<AppEnv>, id: number, changes: JsonObject): JsonObject =>
-      ctx.store.update(def, id, changes, ctx.users.actor(c.get('user')), 'merge');
+      ctx.store.update(def, id, changes, ctx.users.actor(c.get('user')), 'merge', { trusted: true });
 
     const one = '/tickets/:id{[0-9]+}';
 
@@ -47,7 +48,7 @@ export const tickets: RouteModule = {
     r.patch(one, async (c) => {
       const id = idParam(c);
       const body = await readJsonObject(c);
-      return c.json(save(c, id, body));
+      return c.json(ctx.store.update(def, id, body, ctx.users.actor(c.get('user')), 'merge'));
     });
 
     // Which status may follow which is decided here; every status may be set again, so a
