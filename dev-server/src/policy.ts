@@ -33,7 +33,14 @@ export const ADMINS: Roles = ['admin', 'dsi'];
 /** The heads of the IT department. */
 export const IT_LEADS: Roles = [...ADMINS, 'chef_it', 'superviseur'];
 /** The IT staff who work tickets, hand equipment over and move stock. */
-export const IT_STAFF: Roles = [...IT_LEADS, 'coordinateur', 'technicien', 'tech_zone', 'tech_reseau', 'starlink'];
+export const IT_STAFF: Roles = [
+  ...IT_LEADS,
+  'coordinateur',
+  'technicien',
+  'tech_zone',
+  'tech_reseau',
+  'starlink',
+];
 /** Who sees the management figures (budgets of every branch). */
 export const MANAGEMENT: Roles = [...IT_LEADS, 'coordinateur', 'directeur_zone', 'direction', 'directeur'];
 /** Who may report a problem: everybody but a reader. */

@@ -226,7 +226,9 @@ describe('writes', () => {
       date_limite_resolution: '2099-01-01T00:00:00Z',
     };
     const tech = await t.token('technicien');
-    const ticket = obj((await t.api('POST', '/tickets/', { token: tech, body: { titre: 'x', ...forged } })).body);
+    const ticket = obj(
+      (await t.api('POST', '/tickets/', { token: tech, body: { titre: 'x', ...forged } })).body,
+    );
     expect(ticket).toMatchObject({ demandeur_nom: 'Abdoulaye Garba', niveau_escalade: 1 });
     expect(ticket.demandeur).not.toBe(1);
     expect(ticket.created_at).not.toBe(forged.created_at);

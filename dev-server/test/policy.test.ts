@@ -100,7 +100,12 @@ describe('the role policy', () => {
     ['only administrators delete equipment', 'DELETE', '/equipements/1', ['admin', 'dsi']],
     ['only administrators delete tickets', 'DELETE', '/tickets/1', ['admin', 'dsi']],
     ['only administrators see the accounts', 'GET', '/auth/utilisateurs', ['admin', 'dsi']],
-    ['only administrators reset a password', 'POST', '/auth/utilisateurs/1/reinitialiser-mdp', ['admin', 'dsi']],
+    [
+      'only administrators reset a password',
+      'POST',
+      '/auth/utilisateurs/1/reinitialiser-mdp',
+      ['admin', 'dsi'],
+    ],
   ])('%s: %s %s', (_rule, method, path, roles) => {
     expect(rolesAllowed(method, path)).toEqual(roles);
   });
@@ -126,7 +131,8 @@ describe('the role policy', () => {
     ] as const) {
       expect(rolesAllowed(method, path), `${method} ${path}`).toEqual(worker);
     }
-    for (const role of ['chef_agence', 'directeur_zone', 'direction', 'lecteur']) expect(worker).not.toContain(role);
+    for (const role of ['chef_agence', 'directeur_zone', 'direction', 'lecteur'])
+      expect(worker).not.toContain(role);
     expect(rolesAllowed('POST', '/tickets').filter((r) => !worker.includes(r))).toEqual([
       'chef_agence',
       'directeur_zone',

@@ -11,7 +11,6 @@ import type { RouteModule } from './module';
 
 const DAY = 86_400_000;
 
-
 const ETAT_ORDER = ['bon', 'moyen', 'mauvais', 'hors_service', 'reforme'];
 const PRIORITE_ORDER = ['critique', 'haute', 'normale', 'faible'];
 
