@@ -8,7 +8,7 @@ import { systemClock, type Clock } from './clock';
 import { CollectionStore } from './collections/store';
 import type { AppEnv, ServerContext, ServerOptions } from './context';
 import { isEmpty, openDatabase, wipe } from './db';
-import { HttpError } from './http';
+import { bodyLimits, HttpError } from './http';
 import { ROUTE_MODULES, apiRouter } from './routes/index';
 import { staticFiles } from './static_files';
 import { API_PREFIX, TestHooks } from './test_hooks';
@@ -86,6 +86,8 @@ export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppE
       maxAge: 600,
     }),
   );
+  // Before anything reads a body, the test log included.
+  app.use(`${API_PREFIX}/*`, bodyLimits);
   if (hooks) {
     app.use(`${API_PREFIX}/*`, hooks.logger());
     app.use(`${API_PREFIX}/*`, hooks.injector());
