@@ -11,7 +11,7 @@ beforeAll(async () => {
   // Signed here rather than by logging in fourteen times: the password hash is slow on purpose.
   for (const account of DEMO_ACCOUNTS) {
     const user = t.server.ctx.users.findByUsername(account.username)!;
-    tokens.set(account.role, t.server.ctx.tokens.issue('access', user.id));
+    tokens.set(account.role, t.server.ctx.sessions.open(user.id).access);
   }
 });
 afterAll(() => t.close());

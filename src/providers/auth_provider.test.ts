@@ -155,6 +155,19 @@ describe('login', () => {
     expect(await auth.failedAttemptCount()).toBe(0);
   });
 
+  it.each([
+    ['its wait, rounded up to the minute', { code: 'trop_de_tentatives', retry_after: 61 }, 'locked:2'],
+    ['a minute when it gives no wait', { detail: 'Trop de tentatives' }, 'locked:1'],
+  ])('tells a server that holds the login back (429) with %s, and counts nothing', async (_c, body, code) => {
+    const { auth, p } = rig({ '/auth/login/': json(429, body) });
+    expect(await auth.login('tech1', 'pw')).toBe(false);
+    expect(auth.error).toBe(code);
+    expect(auth.lastLoginRefused).toBe(false);
+    expect(await auth.failedAttemptCount()).toBe(0);
+    expect(await auth.lockoutRemainingSeconds()).toBe(0);
+    expect(p.secure.snapshot()).toEqual({});
+  });
+
   it('after the lock end sends the login again and counts a failure as the first of a new series', async () => {
     const { auth, seen } = rig(
       { '/auth/login/': json(401, {}) },

@@ -73,6 +73,16 @@ export function lockedCode(remainingSeconds: number): string {
   return `locked:${Math.ceil(remainingSeconds / 60)}`;
 }
 
+/**
+ * Seconds a server's "too many attempts" answer (429) asks to wait: its "retry_after", else a
+ * minute; null for any other failure.
+ */
+export function serverWaitSeconds(error: unknown): number | null {
+  if (!(error instanceof ApiError) || error.kind !== 'http' || error.status !== 429) return null;
+  const given = isJsonObject(error.body) ? error.body.retry_after : undefined;
+  return typeof given === 'number' && Number.isFinite(given) && given > 0 ? given : 60;
+}
+
 /** What a successful login answer gives, read in full before anything is stored. */
 interface LoginAnswer {
   access: string;
@@ -380,6 +390,16 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async failLogin(error: unknown): Promise<void> {
+    // The server holds the login back after repeated failures: its wait is told, and this attempt,
+    // which never reached the password check, is not counted against the user.
+    const wait = serverWaitSeconds(error);
+    if (wait !== null) {
+      this.lastError = lockedCode(wait);
+      this.refused = false;
+      this.loading = false;
+      this.notify();
+      return;
+    }
     let count = 0;
     let remaining = 0;
     try {

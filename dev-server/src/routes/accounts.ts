@@ -98,6 +98,7 @@ export const accounts: RouteModule = {
       const body = await readBody(c, ResetPasswordBody);
       checkRoleChange(c.get('user'), undefined, target);
       ctx.users.setPassword(target.id, await hashPassword(body.nouveau_mot_de_passe));
+      ctx.sessions.revokeAccount(target.id);
       return c.json({ detail: 'Mot de passe réinitialisé.' });
     });
 
@@ -107,7 +108,9 @@ export const accounts: RouteModule = {
       const body = await readBody(c, UpdateAccountBody);
       checkRoleChange(c.get('user'), body.role, target);
       checkPerimeter(ctx, body);
-      return c.json(ctx.users.toApi(ctx.users.update(target.id, body)!));
+      const updated = ctx.users.update(target.id, body)!;
+      if (body.actif === false) ctx.sessions.revokeAccount(target.id);
+      return c.json(ctx.users.toApi(updated));
     });
 
     r.get('/users/:id{[0-9]+}', (c) => {
