@@ -96,7 +96,17 @@ test('a wrong password tells the attempts left, and the fifth locks the login fo
   await expect(message(page)).toHaveText(text('fr', LoginTexts.locked, { m: 1 }));
   expect(await receivedRequests(request, { path: '/auth/login/' })).toHaveLength(5);
 
+  // The app's lock is over, but not the server's own hold on the account, which runs by its clock:
+  // its answer (429) reads as a lock too, and counts as no new failure.
   await page.clock.fastForward('01:01');
+  await signIn(page, tech.username, tech.password);
+  await expect
+    .poll(async () => (await receivedRequests(request, { path: '/auth/login/' })).map((r) => r.status))
+    .toEqual([401, 401, 401, 401, 401, 429]);
+  await expect(message(page)).toHaveText(text('fr', LoginTexts.locked, { m: 1 }));
+
+  // Once the server has forgotten the failures, the right password gets in.
+  await resetServer(request);
   await signIn(page, tech.username, tech.password);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { DevServer } from '../../dev-server/src/server';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../dev-server/seed/accounts';
 import { AppStrings } from '../../src/core/app_strings';
 import { LoginTexts } from '../../src/screens/auth/login';
@@ -55,6 +56,21 @@ export async function receivedRequests(
 
 export async function clearRequests(request: APIRequestContext): Promise<void> {
   await ok(await request.post('/__test/requests/clear'));
+}
+
+/**
+ * Sets fields of a stored record that only the server's own rules write (a timer's start), for a
+ * test's set-up: a request body can no longer set them. The worker's server runs in this process.
+ */
+export function writeServerFields(
+  server: DevServer,
+  collection: string,
+  id: number,
+  fields: Record<string, unknown>,
+): void {
+  const { store } = server.ctx;
+  const actor = { id: 0, fullName: 'e2e', role: 'admin', agence: null };
+  store.update(store.def(collection), id, fields, actor, 'merge', { trusted: true });
 }
 
 export async function addFault(request: APIRequestContext, fault: FaultSpec): Promise<void> {
