@@ -164,7 +164,10 @@ const APP_REQUESTS: Record<Right, readonly (readonly [string, string])[]> = {
     ['POST', '/decharges/1/annuler/'],
     ['PATCH', '/decharges/1/'],
   ],
-  move_stock: [['POST', '/mouvements-stock/']],
+  keep_stock: [
+    ['POST', '/mouvements-stock/'],
+    ['POST', '/bons-commande/'],
+  ],
   read_budgets: [['GET', '/budgets/']],
 };
 

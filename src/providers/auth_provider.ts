@@ -7,6 +7,7 @@ import type { DeviceDetails } from '../platform/device/types';
 import { ApiClient, ApiError, type ApiErrorKind } from '../services/api_client';
 import { SyncService } from '../services/sync_service';
 import { ChangeNotifier, notifierScope } from './notifier';
+import { can, type Right } from './role_rights';
 import { errorText } from '../core/errors';
 
 /** Settings store keys of the session. */
@@ -550,3 +551,8 @@ export const AuthProviderScope = scope.Scope;
 
 /** The root's session; the calling component redraws whenever it notifies. */
 export const useAuth = scope.use;
+
+/** Whether the signed-in user holds a right; the calling component redraws when the user changes. */
+export function useRight(right: Right): boolean {
+  return can(scope.use().user, right);
+}

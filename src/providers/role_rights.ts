@@ -19,7 +19,7 @@ export type Right =
   /** Hand equipment over (a discharge), validate, cancel or close a discharge. */
   | 'hand_over'
   /** Record stock movements. */
-  | 'move_stock'
+  | 'keep_stock'
   /** Read the budgets. */
   | 'read_budgets';
 
@@ -29,7 +29,7 @@ export const RIGHT_ROLES: Readonly<Record<Right, readonly string[]>> = {
   work_ticket: IT_STAFF,
   edit_equipement: IT_STAFF,
   hand_over: IT_STAFF,
-  move_stock: IT_STAFF,
+  keep_stock: IT_STAFF,
   read_budgets: MANAGEMENT,
 };
 

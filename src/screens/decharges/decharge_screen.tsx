@@ -45,6 +45,7 @@ import {
   useNavigator,
   useRoute,
 } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LoadSequence } from '../../services/cached_list';
@@ -101,6 +102,7 @@ const SWIPE_COLOR: Readonly<Record<SwipeAction, string>> = {
 export function DechargeScreen() {
   const { t } = useLanguage();
   const nav = useNavigator();
+  const mayHandOver = useRight('hand_over');
   const route = useRoute();
   const mounted = useMounted();
   const rtl = useTheme().direction === 'rtl';
@@ -138,7 +140,7 @@ export function DechargeScreen() {
     });
   }, [hasWaiting, load, mounted]);
 
-  const canCreate = isScreenAvailable('DechargeFormScreen');
+  const canCreate = isScreenAvailable('DechargeFormScreen') && mayHandOver;
   const openForm = () => {
     void openScreen(nav, { screen: 'DechargeFormScreen', props: {} }).then(() => {
       if (mounted()) void load();
@@ -147,7 +149,7 @@ export function DechargeScreen() {
 
   const swipe = useCallback(
     async (row: DechargeRow, action: SwipeAction): Promise<boolean> => {
-      if (!canSwipe(row)) return false;
+      if (!mayHandOver || !canSwipe(row)) return false;
       const { title, text } = swipeConfirmation(row, action);
       const accepted = await nav.showDialog<boolean>((dialog) => (
         <SwipeConfirm dialog={dialog} title={title} text={text} action={action} />
@@ -176,7 +178,7 @@ export function DechargeScreen() {
       );
       return true;
     },
-    [nav, mounted, load],
+    [nav, mounted, load, mayHandOver],
   );
 
   const counts = useMemo(() => dechargeCounts(rows), [rows]);
@@ -296,7 +298,7 @@ export function DechargeScreen() {
         onRefresh={() => void load()}
         empty={<Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>}
         renderItem={(row) =>
-          canSwipe(row) ? (
+          mayHandOver && canSwipe(row) ? (
             <SwipeableRow
               key={`decharge-${dechargeId(row)}`}
               rtl={rtl}

@@ -40,6 +40,7 @@ import ViewListIcon from '@mui/icons-material/ViewList';
 import { formatDateTime } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import { isScreenAvailable, openScreen, type RouteHandle, useMounted, useNavigator } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import type { Ticket } from '../../models/ticket';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
@@ -139,7 +140,9 @@ export function MaintenanceScreen() {
     [nav, mounted, load],
   );
 
-  const canCreate = isScreenAvailable('TicketFormScreen');
+  const mayReport = useRight('report_ticket');
+  const mayWork = useRight('work_ticket');
+  const canCreate = isScreenAvailable('TicketFormScreen') && mayReport;
   const openForm = () => {
     void openScreen(nav, { screen: 'TicketFormScreen', props: {} }).then(() => {
       if (mounted()) void load();
@@ -290,7 +293,7 @@ export function MaintenanceScreen() {
           onRefresh={() => void load()}
           empty={<Typography sx={{ color: AppColors.grey }}>{t('dash_aucun_ticket')}</Typography>}
           renderItem={(entry) => (
-            <SwipeableTile rtl={rtl} onSwipe={(action) => swipe(entry.ticket, action)}>
+            <SwipeableTile rtl={rtl} enabled={mayWork} onSwipe={(action) => swipe(entry.ticket, action)}>
               <TicketTile entry={entry} onOpen={openDetail} />
             </SwipeableTile>
           )}
@@ -355,10 +358,13 @@ const SWIPE_SHARE = 0.35;
  */
 function SwipeableTile({
   rtl,
+  enabled,
   onSwipe,
   children,
 }: {
   rtl: boolean;
+  /** Whether the user may resolve and close tickets at all. */
+  enabled: boolean;
   onSwipe: (action: SwipeAction) => Promise<boolean>;
   children: ReactNode;
 }) {
@@ -371,7 +377,7 @@ function SwipeableTile({
   const box = useRef<HTMLDivElement>(null);
 
   const onPointerDown = (e: ReactPointerEvent) => {
-    if (settling || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (!enabled || settling || (e.pointerType === 'mouse' && e.button !== 0)) return;
     drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, active: false };
     moved.current = false;
   };
