@@ -202,23 +202,31 @@ test.describe('a device locked by the administrator', () => {
   });
 });
 
-// WebAuthn refuses an IP address as the relying party, so this test uses the server's host name.
+// WebAuthn refuses an IP address as the relying party, so these tests use the server's host name.
 test.describe(() => {
   test.use({ appHost: 'localhost' });
 
-  test('the biometric login works only after the user turned it on', async ({ page, context, request }) => {
-    const cdp = await context.newCDPSession(page);
+  /** The device's fingerprint reader, as Chromium's virtual authenticator; `hasPrf` lets it derive keys. */
+  async function virtualAuthenticator(page: Page, hasPrf: boolean) {
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable', { enableUI: false });
     const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
       options: {
         protocol: 'ctap2',
+        ctap2Version: 'ctap2_1',
         transport: 'internal',
         hasResidentKey: true,
         hasUserVerification: true,
         isUserVerified: true,
         automaticPresenceSimulation: true,
+        hasPrf,
       },
     });
+    return { cdp, authenticatorId };
+  }
+
+  test('the biometric login works only after the user turned it on', async ({ page, request }) => {
+    const { cdp, authenticatorId } = await virtualAuthenticator(page, true);
     const logins = async () => (await receivedRequests(request, { path: '/auth/login/' })).length;
     const logout = async () => {
       await page.getByRole('button', { name: text('fr', 'logout'), exact: true }).click();
@@ -263,5 +271,21 @@ test.describe(() => {
     await signIn(page, tech.username, tech.password);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     expect(await logins()).toBe(4);
+  });
+
+  test('an authenticator that cannot derive a key keeps no password, and the biometric login is no longer offered', async ({
+    page,
+  }) => {
+    await virtualAuthenticator(page, false);
+    await openApp(page);
+    await signIn(page, tech.username, tech.password);
+    await page.getByRole('button', { name: text('fr', LoginTexts.bio_activate) }).click();
+    await expect(message(page)).toContainText(text('fr', LoginTexts.bio_unavailable, { detail: '' }).trim());
+    expect(await page.evaluate(() => localStorage.getItem('velora.biometric_vault'))).toBeNull();
+
+    await page.getByRole('button', { name: text('fr', 'logout'), exact: true }).click();
+    await page.getByRole('button', { name: 'Déconnecter', exact: true }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('biometric-button')).toHaveCount(0);
   });
 });

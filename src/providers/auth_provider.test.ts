@@ -329,7 +329,6 @@ describe('device registration', () => {
     access_token: 'a1',
     user_data: JSON.stringify(USER),
     bio_username: 'tech1',
-    bio_password: 'pw',
     bio_active: '1',
   };
 
@@ -338,11 +337,13 @@ describe('device registration', () => {
       { '/fcm-tokens/register/': json(403, { code: 'appareil_verrouille', detail: 'Verrouillé' }) },
       { secure: session },
     );
+    p.biometrics.secret = 'pw';
     await auth.tryAutoLogin();
     await auth.registerDeviceToken();
     expect(auth.user).toBeNull();
     expect(auth.error).toBe('appareil_verrouille');
     expect(p.secure.snapshot()).toEqual({ bio_active: '1' });
+    expect(p.biometrics.secret).toBeNull();
   });
 
   it.each([
@@ -402,58 +403,83 @@ describe('device registration', () => {
 });
 
 describe('biometric login', () => {
-  it('keeps the credentials only once switched on, and uses them only while it is on', async () => {
+  const REASON = 'Connexion';
+  const ACCOUNT = { name: 'tech1', displayName: 'Awa Tech' };
+
+  it('keeps the credentials only once switched on, and uses them only after a passed check', async () => {
     const { auth, p, seen } = rig({ '/auth/login/': json(200, OK_LOGIN) });
     await auth.login('tech1', 'pw');
     expect(await auth.hasSavedBiometricCredentials()).toBe(false);
     await auth.logout();
-    expect(await auth.loginWithBiometrics()).toBe(false);
+    expect(await auth.loginWithBiometrics(REASON)).toBe('nothing_kept');
     expect(logins(seen)).toHaveLength(1);
 
     await auth.login('tech1', 'pw');
-    expect(await auth.enableBiometricLogin()).toBe(true);
-    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_password: 'pw', bio_active: '1' });
+    expect(await auth.enableBiometricLogin(REASON, ACCOUNT)).toBe(true);
+    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_active: '1' });
+    expect(p.secure.snapshot()).not.toHaveProperty('bio_password');
+    expect(p.biometrics.secret).toBe('pw');
     await auth.logout();
-    // A logout without a reason keeps the biometric login.
+    // A logout without a reason keeps the biometric login, and nothing of the session.
+    expect(p.secure.snapshot()).toEqual({ bio_username: 'tech1', bio_active: '1' });
     expect(await auth.hasSavedBiometricCredentials()).toBe(true);
-    expect(await auth.loginWithBiometrics()).toBe(true);
+
+    p.biometrics.nextResult = false;
+    expect(await auth.loginWithBiometrics(REASON)).toBe('not_passed');
+    expect(logins(seen)).toHaveLength(2);
+    p.biometrics.nextResult = true;
+    expect(await auth.loginWithBiometrics(REASON)).toBe('signed_in');
     expect(logins(seen)[2]?.body).toEqual({ username: 'tech1', password: 'pw' });
 
     await auth.disableBiometricLogin();
     const left = p.secure.snapshot();
     expect(left.bio_username).toBeUndefined();
-    expect(left.bio_password).toBeUndefined();
     expect(left.bio_active).toBeUndefined();
+    expect(p.biometrics.secret).toBeNull();
   });
 
-  it('ignores credentials left in the store while the biometric login is off', async () => {
-    const { auth, seen } = rig(
+  it('does not switch on when the user does not pass the check', async () => {
+    const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) });
+    await auth.login('tech1', 'pw');
+    p.biometrics.nextResult = false;
+    expect(await auth.enableBiometricLogin(REASON, ACCOUNT)).toBe(false);
+    expect(p.secure.snapshot().bio_active).toBeUndefined();
+    expect(p.biometrics.secret).toBeNull();
+  });
+
+  it('ignores a password the device keeps while the biometric login is off', async () => {
+    const { auth, p, seen } = rig(
       { '/auth/login/': json(200, OK_LOGIN) },
-      { secure: { bio_username: 'tech1', bio_password: 'pw' } },
+      { secure: { bio_username: 'tech1' } },
     );
+    p.biometrics.secret = 'pw';
     expect(await auth.hasSavedBiometricCredentials()).toBe(false);
-    expect(await auth.loginWithBiometrics()).toBe(false);
+    expect(await auth.loginWithBiometrics(REASON)).toBe('nothing_kept');
     expect(auth.error).toBeNull();
     expect(seen).toHaveLength(0);
+    expect(p.biometrics.calls).toEqual([]);
   });
 
   it('cannot be switched on in a restored session, whose password was never typed', async () => {
     const { auth, p } = rig({}, { secure: { access_token: 'a1', user_data: JSON.stringify(USER) } });
     await auth.tryAutoLogin();
-    expect(await auth.enableBiometricLogin()).toBe(false);
+    expect(await auth.enableBiometricLogin(REASON, ACCOUNT)).toBe(false);
     expect(p.secure.snapshot().bio_active).toBeUndefined();
+    expect(p.biometrics.calls).toEqual([]);
   });
 
-  it("a manual login while it is on replaces the kept password, and keeps nobody else's", async () => {
+  it("a manual login while it is on replaces the kept password without a check, and keeps nobody else's", async () => {
     const { auth, p } = rig(
       { '/auth/login/': json(200, OK_LOGIN) },
-      { secure: { bio_username: 'tech1', bio_password: 'old', bio_active: '1' } },
+      { secure: { bio_username: 'tech1', bio_active: '1' } },
     );
+    p.biometrics.secret = 'old';
     await auth.login('tech1', 'new');
-    expect(p.secure.snapshot().bio_password).toBe('new');
+    expect(p.biometrics.secret).toBe('new');
     await auth.logout();
     await auth.login('chef1', 'theirs');
-    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_password: 'new' });
+    expect(p.biometrics.secret).toBe('new');
+    expect(p.biometrics.calls).toEqual([]);
   });
 
   it('tells a refusal of the credentials from other failures', async () => {
