@@ -24,8 +24,8 @@ export const notFound = (): HttpError => new HttpError(404, 'Non trouvé.');
 
 /** The largest JSON body; a form's text with a signature drawn on a phone is far below it. */
 export const JSON_BODY_LIMIT = 1024 * 1024;
-/** The largest upload (a multipart form with photos). */
-export const UPLOAD_BODY_LIMIT = 10 * 1024 * 1024;
+/** The largest upload (a multipart form with photos); a route may hold its own uploads to less. */
+export const UPLOAD_BODY_LIMIT = 16 * 1024 * 1024;
 /** How deeply arrays and objects may nest in a JSON body; the app's deepest sends a few levels. */
 export const JSON_DEPTH_LIMIT = 32;
 

@@ -109,8 +109,13 @@ export const POLICY: Readonly<Record<string, Rules>> = {
     'POST :id/reformer': IT_STAFF,
   }),
   'equipements-logiciels': { list: EVERYONE },
+  'ticket-attachments': { list: EVERYONE, create: REPORTERS },
   tickets: staffRecords({
     create: REPORTERS,
+    // Internal comments and the team channel (ticket 0) are kept to the IT staff by their route.
+    'GET :id/commentaires': EVERYONE,
+    'POST :id/commentaires': REPORTERS,
+    'POST :id/ajouter-commentaire': REPORTERS,
     'PATCH :id/statut': IT_STAFF,
     'POST :id/demarrer': IT_STAFF,
     'POST :id/arreter': IT_STAFF,

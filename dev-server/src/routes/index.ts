@@ -12,6 +12,7 @@ import { requireUser } from './guards';
 import { health } from './health';
 import type { RouteModule } from './module';
 import { stock } from './stock';
+import { ticketComments } from './ticket_comments';
 import { tickets } from './tickets';
 
 /**
@@ -24,6 +25,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accounts,
   devices,
   tickets,
+  ticketComments,
   stock,
   equipements,
   dashboard,

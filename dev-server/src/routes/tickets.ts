@@ -7,6 +7,10 @@ import type { JsonObject } from '../collections/types';
 import type { AppEnv, ServerContext } from '../context';
 import { HttpError, idParam, notFound, readBody, readJson, readJsonObject } from '../http';
 import type { RouteModule } from './module';
+import { IT_STAFF } from '../policy';
+
+/** The IT staff who work tickets; their routes are the policy's, this serves checks of content. */
+export const TICKET_WORKER_ROLES: readonly string[] = IT_STAFF;
 
 export const TICKET_STATUTS = ['ouvert', 'en_cours', 'resolu', 'ferme'] as const;
 export const MAX_ESCALADE = 3;
