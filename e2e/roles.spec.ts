@@ -42,6 +42,9 @@ for (const [role, offered] of CASES) {
     const detail = page.getByTestId('ticket-detail-screen');
     await expect(detail.getByTestId('chrono-card')).toBeVisible();
     expect(await detail.getByRole('button', { name: fr('status') }).isEnabled()).toBe(offered.ticketWork);
+    expect(await detail.getByRole('button', { name: fr('intervention_report') }).isEnabled()).toBe(
+      offered.ticketWork,
+    );
     const timer = detail.getByRole('button', {
       name: new RegExp(`${fr('demarrer_bouton')}|${fr('arreter_bouton')}`),
     });

@@ -17,7 +17,8 @@ export function apiHeaders(): MiddlewareHandler<AppEnv> {
 /**
  * What the app's pages may load: its own scripts (and the SQLite engine's WebAssembly), styles
  * written by the components at run time, pictures from itself, from data: and blob: addresses
- * (photos, signatures, QR codes) and from the map's tile server, and nothing from anywhere else.
+ * (photos, signatures, QR codes) and from the map's tile server, requests to itself, and nothing
+ * from anywhere else.
  */
 export function contentSecurityPolicy(tileOrigins: readonly string[] = []): string {
   const img = ["'self'", 'data:', 'blob:', ...tileOrigins].join(' ');
@@ -27,7 +28,8 @@ export function contentSecurityPolicy(tileOrigins: readonly string[] = []): stri
     "style-src 'self' 'unsafe-inline'",
     `img-src ${img}`,
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The pictures the app turns into files read their data: and blob: addresses with fetch.
+    "connect-src 'self' data: blob:",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
     "object-src 'none'",

@@ -267,6 +267,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
               <IconButton
                 color="inherit"
                 aria-label={t('intervention_report')}
+                disabled={!mayWork}
                 onClick={() =>
                   void openScreen(nav, {
                     screen: 'RapportInterventionScreen',
