@@ -3,6 +3,7 @@ import { fillPlaceholders, AppStrings, type StringKey } from '../src/core/app_st
 import { LoginTexts } from '../src/screens/auth/login';
 import {
   addFault,
+  addVirtualAuthenticator,
   buildHasPushKey,
   demoAccount,
   lockDevice,
@@ -206,27 +207,8 @@ test.describe('a device locked by the administrator', () => {
 test.describe(() => {
   test.use({ appHost: 'localhost' });
 
-  /** The device's fingerprint reader, as Chromium's virtual authenticator; `hasPrf` lets it derive keys. */
-  async function virtualAuthenticator(page: Page, hasPrf: boolean) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable', { enableUI: false });
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        ctap2Version: 'ctap2_1',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-        hasPrf,
-      },
-    });
-    return { cdp, authenticatorId };
-  }
-
   test('the biometric login works only after the user turned it on', async ({ page, request }) => {
-    const { cdp, authenticatorId } = await virtualAuthenticator(page, true);
+    const { cdp, authenticatorId } = await addVirtualAuthenticator(page, { hasPrf: true });
     const logins = async () => (await receivedRequests(request, { path: '/auth/login/' })).length;
     const logout = async () => {
       await page.getByRole('button', { name: text('fr', 'logout'), exact: true }).click();
@@ -276,7 +258,7 @@ test.describe(() => {
   test('an authenticator that cannot derive a key keeps no password, and the biometric login is no longer offered', async ({
     page,
   }) => {
-    await virtualAuthenticator(page, false);
+    await addVirtualAuthenticator(page, { hasPrf: false });
     await openApp(page);
     await signIn(page, tech.username, tech.password);
     await page.getByRole('button', { name: text('fr', LoginTexts.bio_activate) }).click();

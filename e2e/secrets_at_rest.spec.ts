@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from './support/test';
 import { AppStrings, type StringKey } from '../src/core/app_strings';
 import { LoginTexts } from '../src/screens/auth/login';
-import { demoAccount, openApp, resetServer } from './support/server';
+import { addVirtualAuthenticator, demoAccount, openApp, resetServer } from './support/server';
 
 const fr = (key: StringKey): string => AppStrings.get('fr', key);
 const tech = demoAccount('technicien');
@@ -72,20 +72,7 @@ test('after a logout the profile holds no token, and never the password the biom
       viewport: { width: 390, height: 844 },
     });
     const page = context.pages()[0] ?? (await context.newPage());
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable', { enableUI: false });
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        ctap2Version: 'ctap2_1',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-        hasPrf: true,
-      },
-    });
+    await addVirtualAuthenticator(page, { hasPrf: true });
 
     await openApp(page);
     await page.getByLabel(fr(LoginTexts.username_label), { exact: false }).fill(tech.username);

@@ -59,6 +59,28 @@ export async function clearRequests(request: APIRequestContext): Promise<void> {
 }
 
 /**
+ * The device's fingerprint reader, as Chromium's virtual authenticator, which always finds the
+ * user verified; `hasPrf` lets it derive keys (the WebAuthn PRF extension).
+ */
+export async function addVirtualAuthenticator(page: Page, { hasPrf }: { hasPrf: boolean }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+      hasPrf,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/**
  * Sets fields of a stored record that only the server's own rules write (a timer's start), for a
  * test's set-up: a request body can no longer set them. The worker's server runs in this process.
  */
