@@ -164,6 +164,7 @@ const APP_REQUESTS: Record<Right, readonly (readonly [string, string])[]> = {
     ['POST', '/decharges/1/annuler/'],
     ['PATCH', '/decharges/1/'],
   ],
+  assign: [['POST', '/affectations/']],
   keep_stock: [
     ['POST', '/mouvements-stock/'],
     ['POST', '/bons-commande/'],

@@ -16,9 +16,11 @@ export type Right =
   | 'work_ticket'
   /** Create and edit equipment, and retire it. */
   | 'edit_equipement'
-  /** Hand equipment over (a discharge), validate, cancel or close a discharge. */
+  /** Hand equipment over (a discharge), validate or cancel it, record the return. */
   | 'hand_over'
-  /** Record stock movements. */
+  /** Assign equipment to an employee. */
+  | 'assign'
+  /** Record stock movements and order parts. */
   | 'keep_stock'
   /** Read the budgets. */
   | 'read_budgets';
@@ -29,6 +31,7 @@ export const RIGHT_ROLES: Readonly<Record<Right, readonly string[]>> = {
   work_ticket: IT_STAFF,
   edit_equipement: IT_STAFF,
   hand_over: IT_STAFF,
+  assign: IT_STAFF,
   keep_stock: IT_STAFF,
   read_budgets: MANAGEMENT,
 };
