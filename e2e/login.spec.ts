@@ -179,8 +179,16 @@ test.describe('a device locked by the administrator', () => {
     const [registration] = await receivedRequests(request, { path: '/fcm-tokens/register/' });
     await lockDevice(request, (registration?.body as { token: string }).token);
 
-    // The restored session asks nothing of the server; the shell's registration a moment later does.
+    // The restored session asks nothing of the server; the shell's registration, after its first
+    // synchronisation (a while on a loaded machine), does.
     await page.reload();
+    await expect
+      .poll(
+        async () =>
+          (await receivedRequests(request, { path: '/fcm-tokens/register/' })).some((r) => r.status === 403),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await expect(page.getByTestId('banner-device-locked')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toBeVisible();
   });
