@@ -83,8 +83,12 @@ const journal = (create: Roles): Rules => ({
 
 export const POLICY: Readonly<Record<string, Rules>> = {
   auth: {
+    // Every user's own account: the password and the two-factor set-up.
     'GET me': EVERYONE,
     'POST changer-mot-de-passe': EVERYONE,
+    'POST 2fa/activer': EVERYONE,
+    'POST 2fa/verifier': EVERYONE,
+    'POST 2fa/desactiver': EVERYONE,
     'GET utilisateurs': ADMINS,
     'POST creer-compte': ADMINS,
     'POST utilisateurs/:id/reinitialiser-mdp': ADMINS,
@@ -152,12 +156,17 @@ export const POLICY: Readonly<Record<string, Rules>> = {
     read: EVERYONE,
     create: IT_LEADS,
     update: EVERYONE,
+    'POST :id/lire': EVERYONE,
+    'POST tout-lire': EVERYONE,
     replace: IT_LEADS,
     delete: IT_LEADS,
   },
 
   dashboard: { list: EVERYONE, 'GET technicien': EVERYONE, 'GET direction': MANAGEMENT },
   rapports: { 'GET mensuel': EVERYONE },
+  kb: { list: EVERYONE },
+  // The security parameters are the administration's.
+  parametres: { 'GET generaux': EVERYONE, 'GET securite': ADMINS },
 };
 
 /** What a request that names no rule of the table may do: read, and write only as IT staff. */

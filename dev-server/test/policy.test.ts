@@ -80,15 +80,20 @@ describe('the role policy', () => {
   const writes = () => protectedRoutes().filter((r) => r.method !== 'GET');
   const rolesAllowed = (method: string, path: string) => ROLES.filter((role) => allows(role, method, path));
 
-  it('lets a reader write nothing but its own password, its device and the reading of its notifications', () => {
+  it('lets a reader write nothing but its own account, its device and the reading of its notifications', () => {
     const allowed = writes()
       .filter((r) => allows('lecteur', r.method, r.path))
       .map((r) => `${r.method} ${r.path}`);
     expect(allowed.sort()).toEqual(
       [
         'POST /auth/changer-mot-de-passe',
+        'POST /auth/2fa/activer',
+        'POST /auth/2fa/verifier',
+        'POST /auth/2fa/desactiver',
         'POST /fcm-tokens/register',
         `PATCH /notifications/${MISSING}`,
+        `POST /notifications/${MISSING}/lire`,
+        'POST /notifications/tout-lire',
       ].sort(),
     );
   });

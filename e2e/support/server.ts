@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import type { DevServer } from '../../dev-server/src/server';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../dev-server/seed/accounts';
 import { AppStrings } from '../../src/core/app_strings';
@@ -59,10 +59,14 @@ export async function clearRequests(request: APIRequestContext): Promise<void> {
 }
 
 /**
- * The device's fingerprint reader, as Chromium's virtual authenticator, which always finds the
- * user verified; `hasPrf` lets it derive keys (the WebAuthn PRF extension).
+ * The device's fingerprint reader, as Chromium's virtual authenticator, which finds the user
+ * verified until told otherwise; `hasPrf` (by default) lets it derive keys (the WebAuthn PRF
+ * extension). Needs a page opened under a host name.
  */
-export async function addVirtualAuthenticator(page: Page, { hasPrf }: { hasPrf: boolean }) {
+export async function addVirtualAuthenticator(
+  page: Page,
+  { hasPrf = true }: { hasPrf?: boolean } = {},
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('WebAuthn.enable', { enableUI: false });
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {

@@ -10,10 +10,14 @@ import { equipements } from './equipements';
 import { enforcePolicy } from '../policy';
 import { requireUser } from './guards';
 import { health } from './health';
+import { kb } from './kb';
+import { notifications } from './notifications';
+import { parametres } from './parametres';
 import type { RouteModule } from './module';
 import { stock } from './stock';
 import { ticketComments } from './ticket_comments';
 import { tickets } from './tickets';
+import { twoFactor } from './two_factor';
 
 /**
  * Every area of the API, in order of precedence: a route of an earlier module wins over the same
@@ -22,6 +26,7 @@ import { tickets } from './tickets';
 export const ROUTE_MODULES: readonly RouteModule[] = [
   health,
   auth,
+  twoFactor,
   accounts,
   devices,
   tickets,
@@ -30,6 +35,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   equipements,
   dashboard,
   decharges,
+  kb,
+  notifications,
+  parametres,
   collections,
 ];
 
