@@ -8,6 +8,7 @@ import { dashboardScreens } from './dashboard_screens';
 import { decharges } from './decharges';
 import { devices } from './devices';
 import { equipements } from './equipements';
+import { enforcePolicy } from '../policy';
 import { requireUser } from './guards';
 import { health } from './health';
 import { kb } from './kb';
@@ -42,6 +43,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   collections,
 ];
 
+/** Where the router is mounted; the policy reads paths below it. */
+const API_BASE = '/api/mobile';
+
 /** Both forms of every path are served (a redirect would turn a POST into a GET). */
 export const newRouter = (): Hono<AppEnv> => new Hono<AppEnv>({ strict: false });
 
@@ -49,6 +53,7 @@ export function apiRouter(ctx: ServerContext, modules: readonly RouteModule[] = 
   const api = newRouter();
   for (const m of modules) m.public?.(api, ctx);
   api.use('*', requireUser(ctx));
+  api.use('*', enforcePolicy(API_BASE));
   for (const m of modules) m.protected?.(api, ctx);
   return api;
 }
