@@ -99,7 +99,7 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   directions: reference(),
   zones: reference(),
   coordinations: reference(),
-  agences: reference(),
+  agences: { ...reference(), 'GET :id/stats': [...ADMINS, 'chef_agence'] },
   guichets: reference(),
   categories: reference(),
   employes: reference(),
@@ -162,7 +162,7 @@ export const POLICY: Readonly<Record<string, Rules>> = {
     delete: IT_LEADS,
   },
 
-  dashboard: { list: EVERYONE, 'GET technicien': EVERYONE, 'GET direction': MANAGEMENT },
+  dashboard: { list: EVERYONE, 'GET technicien': EVERYONE, 'GET direction': MANAGEMENT, 'GET stats': ADMINS },
   rapports: { 'GET mensuel': EVERYONE },
   kb: { list: EVERYONE },
   // The security parameters are the administration's.

@@ -43,14 +43,15 @@ describe('GET /agences/{id}/stats/', () => {
     expect(dates).toEqual([...dates].sort());
   });
 
-  it('lets a branch manager read their own branch only, and management every branch', async () => {
+  it('lets a branch manager read their own branch only, and the administrators every branch', async () => {
     const own = await ownBranch('chef_agence');
     const other = (await stored('agences')).find((a) => a.id !== own)!.id as number;
     expect((await get(`/agences/${other}/stats/`, 'chef_agence')).status).toBe(403);
-    expect((await get(`/agences/${other}/stats/`, 'directeur_zone')).status).toBe(200);
+    expect((await get(`/agences/${other}/stats/`, 'admin')).status).toBe(200);
+    expect((await get(`/agences/${other}/stats/`, 'directeur_zone')).status).toBe(403);
     expect((await get(`/agences/${own}/stats/`, 'technicien')).status).toBe(403);
     expect((await get('/agences/0/stats/', 'admin')).status).toBe(404);
-    expect((await get('/agences/abc/stats/', 'admin')).status).toBe(403);
+    expect((await get('/agences/abc/stats/', 'admin')).status).toBe(404);
   });
 });
 

@@ -2,13 +2,10 @@
 // request from the records of the collections, like the other dashboards.
 import type { JsonObject } from '../collections/types';
 import { HttpError } from '../http';
-import { ADMIN_ROLES, type UserRow } from '../users';
-import { DIRECTION_ROLES, Data, countBy, instantOf, isActive, isClosed, num, round1 } from './dashboard';
-import { requireRole } from './guards';
+import { ADMINS, permissionDenied } from '../policy';
+import type { UserRow } from '../users';
+import { Data, countBy, instantOf, isActive, isClosed, num, round1 } from './dashboard';
 import type { RouteModule } from './module';
-
-/** Who may see any branch's figures; a branch manager sees those of their own branch only. */
-export const BRANCH_STATS_ROLES: readonly string[] = [...DIRECTION_ROLES, 'chef_agence'];
 
 /**
  * The condition of a branch's equipment as its dashboard names it: in maintenance while a ticket
@@ -126,26 +123,26 @@ export function dsiFigures(data: Data): JsonObject {
   };
 }
 
+/** Past the policy's roles: a branch manager sees the figures of their own branch only. */
 function mayReadBranch(user: UserRow, agenceId: number): boolean {
-  return DIRECTION_ROLES.includes(user.role) || (user.role === 'chef_agence' && user.agence === agenceId);
+  return (
+    (ADMINS as readonly string[]).includes(user.role) ||
+    (user.role === 'chef_agence' && user.agence === agenceId)
+  );
 }
 
 export const dashboardScreens: RouteModule = {
   protected: (r, ctx) => {
     const data = () => new Data(ctx, ctx.clock.now());
-    r.get('/dashboard/stats', requireRole(ADMIN_ROLES), (c) => c.json(dsiFigures(data())));
-    r.get('/agences/:id/stats', requireRole(BRANCH_STATS_ROLES), (c) => {
+    r.get('/dashboard/stats', (c) => c.json(dsiFigures(data())));
+    r.get('/agences/:id/stats', (c) => {
       const raw = c.req.param('id');
       const id = /^\d{1,9}$/.test(raw) ? Number(raw) : null;
-      if (id === null || !mayReadBranch(c.get('user'), id)) {
-        throw new HttpError(403, "Vous n'avez pas la permission d'effectuer cette action.", {
-          code: 'permission_denied',
-        });
-      }
       const d = data();
-      if (!d.all('agences').some((a) => a.id === id)) {
+      if (id === null || !d.all('agences').some((a) => a.id === id)) {
         throw new HttpError(404, 'Agence introuvable.', { code: 'not_found' });
       }
+      if (!mayReadBranch(c.get('user'), id)) throw permissionDenied();
       return c.json(branchFigures(d, id));
     });
   },
