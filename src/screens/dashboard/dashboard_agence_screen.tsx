@@ -18,19 +18,17 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { RefreshButton } from '../../widgets/refresh_button';
 import { EmptyState } from '../../widgets/empty_state';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { readAgence, type AgenceFigures, type CodeCount } from './dashboard_agence';
 import {
   EmptyHint,
-  FiguresBody,
+  FiguresScreen,
   FillBar,
   Ltr,
   MaintenanceRow,
   SectionCard,
   SectionHeader,
-  useServerFigures,
 } from './dashboard_sections';
 
 export function DashboardAgenceScreen({ agenceId, agenceNom }: { agenceId: number; agenceNom: string }) {
@@ -47,22 +45,14 @@ export function DashboardAgenceScreen({ agenceId, agenceNom }: { agenceId: numbe
       </ScreenFrame>
     );
   }
-  return <BranchFigures agenceId={agenceId} title={title} />;
-}
-
-function BranchFigures({ agenceId, title }: { agenceId: number; title: string }) {
-  const { t } = useLanguage();
-  const [state, reload] = useServerFigures(() => ApiClient.instance.statsAgence(agenceId), readAgence);
   return (
-    <ScreenFrame
-      data-testid="dashboard-agence-screen"
+    <FiguresScreen
+      testId="dashboard-agence-screen"
       title={title}
-      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
+      load={async () => readAgence((await ApiClient.instance.statsAgence(agenceId)).data)}
     >
-      <FiguresBody state={state} reload={reload} testId="agence-figures">
-        {(f) => <Body figures={f} />}
-      </FiguresBody>
-    </ScreenFrame>
+      {(f) => <Body figures={f} />}
+    </FiguresScreen>
   );
 }
 

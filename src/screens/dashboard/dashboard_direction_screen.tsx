@@ -21,8 +21,6 @@ import { formatFixed } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { RefreshButton } from '../../widgets/refresh_button';
-import { ScreenFrame } from '../../widgets/screen_frame';
 import {
   DIRECTION_PATH,
   amountFr,
@@ -32,32 +30,22 @@ import {
   type ContractRow,
   type DirectionScreenFigures,
 } from './dashboard_direction';
-import {
-  FiguresBody,
-  FillBar,
-  Ltr,
-  SectionCard,
-  SectionHeader,
-  useServerFigures,
-} from './dashboard_sections';
+import { FiguresScreen, FillBar, Ltr, SectionCard, SectionHeader } from './dashboard_sections';
 
-const fetchFigures = () => ApiClient.instance.get(DIRECTION_PATH);
 // The days left of a contract count from the moment its answer came.
-const readFigures = (body: unknown) => readDirectionScreen(body, new Date());
+const loadFigures = async () =>
+  readDirectionScreen((await ApiClient.instance.get(DIRECTION_PATH)).data, new Date());
 
 export function DashboardDirectionScreen() {
   const { t } = useLanguage();
-  const [state, reload] = useServerFigures(fetchFigures, readFigures);
   return (
-    <ScreenFrame
-      data-testid="dashboard-direction-screen"
+    <FiguresScreen
+      testId="dashboard-direction-screen"
       title={t('dash_direction_screen_titre')}
-      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
+      load={loadFigures}
     >
-      <FiguresBody state={state} reload={reload} testId="direction-figures">
-        {(f) => <Body figures={f} />}
-      </FiguresBody>
-    </ScreenFrame>
+      {(f) => <Body figures={f} />}
+    </FiguresScreen>
   );
 }
 

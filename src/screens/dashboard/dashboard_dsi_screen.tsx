@@ -17,30 +17,25 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { RefreshButton } from '../../widgets/refresh_button';
-import { ScreenFrame } from '../../widgets/screen_frame';
 import { DSI_PATH, readDsi, type DsiFigures } from './dashboard_dsi';
-import { EmptyHint, FiguresBody, FillBar, Ltr, useServerFigures } from './dashboard_sections';
+import { EmptyHint, FiguresScreen, FillBar, Ltr } from './dashboard_sections';
 
 const INDIGO = '#1A237E';
 const PURPLE = '#7B1FA2';
 
-const fetchFigures = () => ApiClient.instance.get(DSI_PATH);
+const loadFigures = async () => readDsi((await ApiClient.instance.get(DSI_PATH)).data);
 
 export function DashboardDsiScreen() {
   const { t } = useLanguage();
-  const [state, reload] = useServerFigures(fetchFigures, readDsi);
   return (
-    <ScreenFrame
-      data-testid="dashboard-dsi-screen"
+    <FiguresScreen
+      testId="dashboard-dsi-screen"
       title={t('dash_dsi_titre')}
       barSx={{ bgcolor: INDIGO }}
-      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
+      load={loadFigures}
     >
-      <FiguresBody state={state} reload={reload} testId="dsi-figures">
-        {(f) => <Body figures={f} />}
-      </FiguresBody>
-    </ScreenFrame>
+      {(f) => <Body figures={f} />}
+    </FiguresScreen>
   );
 }
 

@@ -1,12 +1,12 @@
-// What the dashboard screens that read one answer of the server share: the load and its states,
-// the error with its retry, section headers, empty hints, cards and progress bars.
+// What the dashboard screens share: the load of their figures and its states, the error with its
+// retry, section headers, empty hints, cards and progress bars.
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import BuildIcon from '@mui/icons-material/Build';
@@ -17,6 +17,8 @@ import { useMounted } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence } from '../../services/cached_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
+import { RefreshButton } from '../../widgets/refresh_button';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import { Centred, useTrackColor } from './dashboard_widgets';
 
 /** Figures with their unit ("97.5 %", "2 / 5", "1 250 000 FCFA") keep their own order in Arabic. */
@@ -33,36 +35,63 @@ export interface FiguresState<T> {
 }
 
 /**
- * Loads the figures of one answer when the screen appears and at every `reload`: `fetch` asks
- * the server, `read` turns its body into figures and throws on a body it cannot use. Only the
- * newest load counts, and nothing changes once the screen has closed.
+ * Loads the figures when the screen appears and at every `reload`: `load` reads them (from the
+ * server or the cache) and throws when it cannot, or on an answer it cannot use. Only the newest
+ * load counts, and nothing changes once the screen has closed.
  */
-export function useServerFigures<T>(
-  fetch: () => Promise<{ data: unknown }>,
-  read: (body: unknown) => T,
-): [FiguresState<T>, () => void] {
+export function useFigures<T>(load: () => Promise<T>): [FiguresState<T>, () => void] {
   const mounted = useMounted();
   const [sequence] = useState(() => new LoadSequence());
   const [state, setState] = useState<FiguresState<T>>({ loading: true, error: null, figures: null });
-  // Read at each load, so that callers may pass new functions at every render.
-  const calls = useRef({ fetch, read });
+  // Read at each load, so that callers may pass a new function at every render.
+  const latestLoad = useRef(load);
   useEffect(() => {
-    calls.current = { fetch, read };
+    latestLoad.current = load;
   });
-  const load = useCallback(async () => {
+  const run = useCallback(async () => {
     const isLatest = sequence.next();
     setState((s) => ({ ...s, loading: true, error: null }));
     try {
-      const figures = calls.current.read((await calls.current.fetch()).data);
+      const figures = await latestLoad.current();
       if (mounted() && isLatest()) setState({ loading: false, error: null, figures });
     } catch (error) {
       if (mounted() && isLatest()) setState((s) => ({ ...s, loading: false, error: errorText(error) }));
     }
   }, [sequence, mounted]);
   useEffect(() => {
-    void load();
-  }, [load]);
-  return [state, () => void load()];
+    void run();
+  }, [run]);
+  return [state, () => void run()];
+}
+
+/** A dashboard screen of one answer: its bar with the reload button, and the states of its figures. */
+export function FiguresScreen<T>({
+  testId,
+  title,
+  barSx,
+  load,
+  children,
+}: {
+  testId: string;
+  title: string;
+  barSx?: SxProps<Theme>;
+  load: () => Promise<T>;
+  children: (figures: T) => ReactNode;
+}) {
+  const { t } = useLanguage();
+  const [state, reload] = useFigures(load);
+  return (
+    <ScreenFrame
+      data-testid={testId}
+      title={title}
+      barSx={barSx}
+      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
+    >
+      <FiguresBody state={state} reload={reload} testId={`${testId}-figures`}>
+        {children}
+      </FiguresBody>
+    </ScreenFrame>
+  );
 }
 
 /** The spinner, the error with its retry, or the figures in a page that reloads when pulled down. */

@@ -15,8 +15,6 @@ import TodayIcon from '@mui/icons-material/Today';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { RefreshButton } from '../../widgets/refresh_button';
-import { ScreenFrame } from '../../widgets/screen_frame';
 import {
   TECHNICIEN_PATH,
   readTechnicienScreen,
@@ -26,29 +24,25 @@ import {
 import {
   EmptyHint,
   Ltr,
-  FiguresBody,
+  FiguresScreen,
   FillBar,
   MaintenanceRow,
   SectionCard,
   SectionHeader,
-  useServerFigures,
 } from './dashboard_sections';
 
-const fetchFigures = () => ApiClient.instance.get(TECHNICIEN_PATH);
+const loadFigures = async () => readTechnicienScreen((await ApiClient.instance.get(TECHNICIEN_PATH)).data);
 
 export function DashboardTechnicienScreen() {
   const { t } = useLanguage();
-  const [state, reload] = useServerFigures(fetchFigures, readTechnicienScreen);
   return (
-    <ScreenFrame
-      data-testid="dashboard-technicien-screen"
+    <FiguresScreen
+      testId="dashboard-technicien-screen"
       title={t('dash_mon_espace_technicien')}
-      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
+      load={loadFigures}
     >
-      <FiguresBody state={state} reload={reload} testId="technicien-figures">
-        {(f) => <Body figures={f} />}
-      </FiguresBody>
-    </ScreenFrame>
+      {(f) => <Body figures={f} />}
+    </FiguresScreen>
   );
 }
 

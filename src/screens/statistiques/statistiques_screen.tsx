@@ -1,6 +1,6 @@
 // Ticket statistics computed on the device from the cached tickets: a summary, the tickets per
 // technician and the equipment types with the most tickets, in three tabs.
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,17 +15,14 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ConfirmationNumberIcon from '@mui/icons-material/ConfirmationNumber';
 import PriorityHighIcon from '@mui/icons-material/PriorityHigh';
 import TimerIcon from '@mui/icons-material/Timer';
-import { errorText } from '../../core/errors';
 import { formatFixed } from '../../core/format';
 import { AppColors } from '../../core/theme';
-import { useMounted } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
-import { LoadSequence } from '../../services/cached_list';
 import { LocalDb, type Row } from '../../services/local_db';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { SwipePages } from '../../widgets/swipe_pages';
-import { LoadErrorState, Ltr } from '../dashboard/dashboard_sections';
+import { LoadErrorState, Ltr, useFigures } from '../dashboard/dashboard_sections';
 import { Centred } from '../dashboard/dashboard_widgets';
 import { computeStatistiques, shareText, type Statistiques } from './statistiques';
 
@@ -39,37 +36,10 @@ export interface TicketRows {
 
 const cache: TicketRows = { tickets: () => LocalDb.instance.query('tickets') };
 
-interface State {
-  loading: boolean;
-  error: string | null;
-  stats: Statistiques;
-}
-
 export function StatistiquesScreen({ source = cache }: { source?: TicketRows }) {
   const { t } = useLanguage();
-  const mounted = useMounted();
-  const [sequence] = useState(() => new LoadSequence());
   const [tab, setTab] = useState(0);
-  const [state, setState] = useState<State>(() => ({
-    loading: true,
-    error: null,
-    stats: computeStatistiques([], new Date()),
-  }));
-
-  const load = useCallback(async () => {
-    const isLatest = sequence.next();
-    setState((s) => ({ ...s, loading: true, error: null }));
-    try {
-      const stats = computeStatistiques(await source.tickets(), new Date());
-      if (mounted() && isLatest()) setState({ loading: false, error: null, stats });
-    } catch (error) {
-      if (mounted() && isLatest()) setState((s) => ({ ...s, loading: false, error: errorText(error) }));
-    }
-  }, [sequence, mounted, source]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const [state, reload] = useFigures(async () => computeStatistiques(await source.tickets(), new Date()));
 
   let body;
   if (state.loading) {
@@ -78,17 +48,17 @@ export function StatistiquesScreen({ source = cache }: { source?: TicketRows }) 
         <CircularProgress />
       </Centred>
     );
-  } else if (state.error !== null) {
-    body = <LoadErrorState message={state.error} onRetry={() => void load()} />;
+  } else if (state.error !== null || state.figures === null) {
+    body = <LoadErrorState message={state.error ?? ''} onRetry={reload} />;
   } else {
     body = (
       <SwipePages
         index={tab}
         onIndex={setTab}
         pages={[
-          <Resume key="resume" stats={state.stats} />,
-          <ParTechnicien key="tickets" stats={state.stats} />,
-          <ParType key="equipements" stats={state.stats} />,
+          <Resume key="resume" stats={state.figures} />,
+          <ParTechnicien key="tickets" stats={state.figures} />,
+          <ParType key="equipements" stats={state.figures} />,
         ]}
       />
     );
@@ -97,7 +67,7 @@ export function StatistiquesScreen({ source = cache }: { source?: TicketRows }) 
     <ScreenFrame
       data-testid="statistiques-screen"
       title="Statistiques avancées"
-      actions={<RefreshButton label={t('refresh')} onClick={() => void load()} />}
+      actions={<RefreshButton label={t('refresh')} onClick={reload} />}
       barBottom={
         <Tabs
           value={tab}
