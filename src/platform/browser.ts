@@ -7,6 +7,7 @@ import { BrowserImagePicker } from './image_picker/browser';
 import type { Platform } from './index';
 import { BrowserLocalNotifications } from './notifications/browser';
 import { BrowserPushMessaging } from './push/browser';
+import { BrowserCameraScanner } from './scanner/browser';
 import { BrowserSecureStore } from './secure_store/browser';
 import { BrowserSettingsStore } from './settings/browser';
 import { browserSqliteOpener } from './sqlite/browser';
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     biometrics: new BrowserBiometrics(settings),
     geolocation: new BrowserGeolocation(),
     imagePicker: new BrowserImagePicker(),
+    scanner: new BrowserCameraScanner(),
   };
 }

@@ -8,6 +8,7 @@ import { CapacitorImagePicker } from './image_picker/capacitor';
 import type { Platform } from './index';
 import { CapacitorLocalNotifications } from './notifications/capacitor';
 import { CapacitorPushMessaging } from './push/capacitor';
+import { CapacitorCameraScanner } from './scanner/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorSettingsStore } from './settings/capacitor';
 import { browserSqliteOpener } from './sqlite/browser';
@@ -24,5 +25,6 @@ export function createCapacitorPlatform(): Platform {
     biometrics: new CapacitorBiometrics(),
     geolocation: new CapacitorGeolocation(),
     imagePicker: new CapacitorImagePicker(),
+    scanner: new CapacitorCameraScanner(),
   };
 }

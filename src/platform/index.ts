@@ -7,6 +7,7 @@ import type { Geolocation } from './geolocation/types';
 import type { ImagePicker } from './image_picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
+import type { CameraScanner } from './scanner/types';
 import type { SecureStore } from './secure_store/types';
 import type { SettingsStore } from './settings/types';
 import type { SqliteOpener } from './sqlite/types';
@@ -22,6 +23,7 @@ export interface Platform {
   biometrics: Biometrics;
   geolocation: Geolocation;
   imagePicker: ImagePicker;
+  scanner: CameraScanner;
 }
 
 let current: Platform | null = null;

@@ -7,6 +7,7 @@ import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
 import { MemoryLocalNotifications } from './notifications/memory';
 import { MemoryPushMessaging } from './push/memory';
+import { MemoryCameraScanner } from './scanner/memory';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { createMemorySqlite } from './sqlite/memory';
@@ -22,6 +23,7 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
+  scanner: MemoryCameraScanner;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -39,6 +41,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     biometrics: new MemoryBiometrics(),
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
+    scanner: new MemoryCameraScanner(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

@@ -1034,6 +1034,13 @@ export const fr = {
   retry: 'Réessayer',
   save: 'Enregistrer',
   scanner: 'Scanner',
+  scanner_aucune_camera: 'Aucune caméra disponible sur cet appareil.',
+  scanner_camera_erreur: "Impossible d'ouvrir la caméra.",
+  scanner_camera_non_supportee:
+    "La caméra n'est pas accessible ici (navigateur trop ancien ou page non sécurisée).",
+  scanner_camera_occupee: 'La caméra est utilisée par une autre application.',
+  scanner_camera_refusee: "Accès à la caméra refusé. Autorisez la caméra dans les réglages de l'appareil.",
+  scanner_saisie_possible: 'Vous pouvez saisir le code à la main.',
   search: 'Rechercher',
   sec_alertes_activee: 'activée',
   sec_alertes_canal_email: 'Email',
