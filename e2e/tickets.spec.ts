@@ -175,6 +175,46 @@ async function chooseStatus(page: Page, detail: Locator, key: StringKey) {
   await page.getByRole('menuitem', { name: fr(key) }).click();
 }
 
+test('a ticket not sent yet says so on a swipe and in its detail; once sent, the detail acts on its server id', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, 'technicien');
+  const screen = await openTickets(page);
+  await context.setOffline(true);
+  await expect(page.getByText('Mode hors ligne — données locales').first()).toBeVisible();
+  await screen.getByRole('button', { name: fr('new_ticket') }).click();
+  const form = await fillForm(page, 'Routeur muet', 'Plus aucun voyant');
+  await form.getByRole('button', { name: fr('creer_ticket_bouton') }).click();
+  await expect(message(page)).toHaveText(fr('ticket_enregistre_hors_ligne'));
+  await search(screen, 'Routeur muet');
+  const tile = tiles(screen, 'Routeur muet');
+  await expect(tile.getByTestId('ticket-pending')).toBeVisible();
+  const deviceId = Number((await tile.getAttribute('data-testid'))!.replace('ticket-tile-', ''));
+
+  await drag(page, tile, 250);
+  await expect(message(page)).toHaveText(fr('ticket_attente_envoi'));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const detail = await openDetail(page, screen, 'Routeur muet');
+  await chooseStatus(page, detail, 'passer_en_cours');
+  await expect(message(page)).toHaveText(fr('ticket_attente_envoi'));
+
+  // The network comes back while the detail is shown: the queue sends the ticket.
+  await context.setOffline(false);
+  await expect
+    .poll(async () => postsOf(await receivedRequests(request, { path: '/tickets/' }), 'Routeur muet').length)
+    .toBe(1);
+  const created = (await serverTickets(request)).find((t) => t.titre === 'Routeur muet')!;
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(
+    fr('ticket_id_titre').replace('{id}', String(created.id)),
+  );
+  await chooseStatus(page, detail, 'passer_en_cours');
+  await expect(message(page)).toHaveText(fr('statut_mis_a_jour'));
+  expect((await serverTicket(request, created.id)).statut).toBe('en_cours');
+  expect(await receivedRequests(request, { path: `/tickets/${deviceId}` })).toEqual([]);
+});
+
 test('the workflow: en cours, the timer runs and stops with the stored duration, escalation, resolved, on the board', async ({
   page,
   request,

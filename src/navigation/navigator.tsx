@@ -323,7 +323,13 @@ function MessageLine({
         role="status"
         data-kind={message.kind}
         message={message.text}
-        sx={{ bgcolor: MessageColors[message.kind], color: AppColors.white, width: '100%' }}
+        sx={[
+          { width: '100%' },
+          MessageColors[message.kind] !== undefined && {
+            bgcolor: MessageColors[message.kind],
+            color: AppColors.white,
+          },
+        ]}
       />
     </Snackbar>
   );

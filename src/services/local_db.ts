@@ -303,6 +303,8 @@ export class LocalDb {
   }
 
   private opening: Promise<SqliteDriver> | null = null;
+  /** The server's id of each row made on the device and settled since start-up ("table:id"). */
+  private readonly settled = new Map<string, number>();
   private readonly rawDb: RawDb;
 
   /** Most code uses `LocalDb.instance`; a separate store is for tests and tools. */
@@ -631,5 +633,15 @@ export class LocalDb {
       }
     }
     if (statements.length > 0) await (await this.driver()).batch(statements);
+    if (local?.replacement)
+      this.settled.set(`${local.table}:${local.id}`, rowId(local.table, local.replacement));
+  }
+
+  /**
+   * The server's id of a row made on the device, once its creation was sent in this run of the
+   * app: a screen opened on the device's row acts on the server's record afterwards.
+   */
+  settledId(tableName: string, localId: number): number | undefined {
+    return this.settled.get(`${tableName}:${localId}`);
   }
 }

@@ -187,7 +187,7 @@ export function DechargeFormScreen() {
     setErrors(found);
     if (hasFieldErrors(found)) return;
     if (lacksEquipement(form)) {
-      nav.showMessage(t('dech_select_equipement_msg'), 'warning');
+      nav.showMessage(t('dech_select_equipement_msg'), 'default');
       return;
     }
     savingRef.current = true;

@@ -53,6 +53,7 @@ import {
   withEscalation,
 } from './ticket_detail';
 import { fillLtr } from './ltr_text';
+import { useUnsentTicket } from './unsent_ticket';
 import { formatPosition } from './ticket_form';
 import { ScreenFrame } from '../../widgets/screen_frame';
 
@@ -95,18 +96,20 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     return () => clearInterval(timer);
   }, [running]);
 
-  const id = given.id;
+  const { waiting, serverId } = useUnsentTicket(given.id);
+  // Read from the server once it knows the ticket: at opening, or when its creation was just sent.
   useEffect(() => {
+    if (waiting !== false) return;
     void (async () => {
       if (!(await SyncService.instance.isOnline())) return;
       try {
-        const answer = await ApiClient.instance.get(`/tickets/${id}/`);
+        const answer = await ApiClient.instance.get(`/tickets/${serverId()}/`);
         if (mounted()) show(Ticket.fromJson(answer.data));
       } catch {
         // The ticket given by the list stays shown.
       }
     })();
-  }, [id, mounted, show]);
+  }, [waiting, serverId, mounted, show]);
 
   const equipement = given.equipement;
   useEffect(() => {
@@ -120,26 +123,33 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     );
   }, [equipement, mounted]);
 
-  /** Runs an action that needs the server: one at a time, never offline. */
+  /** A ticket the server does not know yet has nothing to act on: the user is told so. */
+  const waitsToBeSent = useCallback(() => {
+    if (waiting === false) return false;
+    nav.showMessage(t('ticket_attente_envoi'), 'default');
+    return true;
+  }, [waiting, nav, t]);
+
+  /** Runs an action that needs the server: one at a time, never offline, never before it has the ticket. */
   const run = useCallback(
-    async (action: Action, offlineKey: StringKey, work: () => Promise<void>) => {
-      if (busy[action]) return;
+    async (action: Action, offlineKey: StringKey, work: (id: number) => Promise<void>) => {
+      if (busy[action] || waitsToBeSent()) return;
       setBusyFor(action, true);
       try {
         if (!(await SyncService.instance.isOnline())) {
-          nav.showMessage(t(offlineKey), 'warning');
+          nav.showMessage(t(offlineKey), 'default');
           return;
         }
-        await work();
+        await work(serverId());
       } finally {
         if (mounted()) setBusyFor(action, false);
       }
     },
-    [busy, setBusyFor, nav, t, mounted],
+    [busy, waitsToBeSent, setBusyFor, nav, t, mounted, serverId],
   );
 
   const changerStatut = (statut: string) =>
-    run('statut', 'connexion_requise_statut', async () => {
+    run('statut', 'connexion_requise_statut', async (id) => {
       try {
         const answer = await ApiClient.instance.patch(`/tickets/${id}/statut`, { statut });
         if (!mounted()) return;
@@ -151,7 +161,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     });
 
   const demarrer = () =>
-    run('chrono', 'connexion_requise_demarrer_chrono', async () => {
+    run('chrono', 'connexion_requise_demarrer_chrono', async (id) => {
       try {
         const answer = await ApiClient.instance.post(`/tickets/${id}/demarrer/`);
         if (!mounted()) return;
@@ -163,7 +173,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     });
 
   const arreter = () =>
-    run('chrono', 'connexion_requise_arreter_chrono', async () => {
+    run('chrono', 'connexion_requise_arreter_chrono', async (id) => {
       try {
         const answer = await ApiClient.instance.post(`/tickets/${id}/arreter/`);
         if (!mounted()) return;
@@ -179,12 +189,12 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     });
 
   const escalader = async () => {
-    if (busy.escalade) return;
+    if (busy.escalade || waitsToBeSent()) return;
     const raison = await nav.showDialog<string>((dialog) => (
       <EscaladeDialog dialog={dialog} niveau={niveauLabel(current.current.niveauEscalade)} />
     ));
     if (raison === undefined || !mounted()) return;
-    await run('escalade', 'connexion_requise_escalader', async () => {
+    await run('escalade', 'connexion_requise_escalader', async (id) => {
       try {
         const answer = await ApiClient.instance.post(`/tickets/${id}/escalader/`, {
           data: raison === '' ? {} : { raison },
@@ -192,7 +202,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
         if (!mounted()) return;
         const next = withEscalation(current.current, answer.data);
         show(next);
-        nav.showMessage(tf('ticket_escalade_niveau', { niveau: next.niveauEscalade }), 'warning');
+        nav.showMessage(tf('ticket_escalade_niveau', { niveau: next.niveauEscalade }), 'highlight');
       } catch {
         nav.showMessage(t('erreur_escalade'), 'error');
       }
