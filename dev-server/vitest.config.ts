@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['dev-server/**/*.test.ts'],
     root: '.',
+    // Half the cores, as for the app's unit tests, so that a suite beside it does not overcommit.
+    maxWorkers: '50%',
   },
 });

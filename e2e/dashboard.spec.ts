@@ -52,8 +52,8 @@ async function openEntry(page: Page, category: string, entry: string) {
 }
 
 async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  // Pictures for people: transitions are taken at their end rather than waited for.
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 const cardValues = (page: Page) =>

@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
 import { AppStrings } from '../src/core/app_strings';
-import { clearRequests, openApp, receivedRequests, resetServer, signIn } from './support/server';
+import {
+  buildHasPushKey,
+  clearRequests,
+  openApp,
+  receivedRequests,
+  resetServer,
+  signIn,
+} from './support/server';
 
 const SHOTS = 'test-results/shell-screens';
 
@@ -84,42 +91,26 @@ test('the shell synchronises and sends its heartbeat 2 s after it opens, then ev
   // synchronisation the login starts is let finish, since another one is refused while it runs.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   await signIn(page, 'technicien', { opened: true });
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('velora.last_sync')), { timeout: 15_000 })
-    .not.toBeNull();
-  const loginSync = await page.evaluate(() => localStorage.getItem('velora.last_sync'));
-  await page.waitForTimeout(1_000);
-  // The heartbeat needs a push token, which a browser without push settings does not have: the
-  // shell then sends as few as the login did.
-  const heartbeats = await answered(request, '/fcm-tokens/register', 'POST');
-  expect(heartbeats).toBeLessThanOrEqual(1);
-  await clearRequests(request);
-
-  await page.clock.runFor(1_999);
-  await page.waitForTimeout(500);
-  expect(await answered(request, '/agences', 'GET')).toBe(0);
-  expect(await answered(request, '/fcm-tokens/register', 'POST')).toBe(0);
-
-  await page.clock.runFor(1);
-  await expect.poll(() => answered(request, '/agences', 'GET')).toBe(1);
-  await expect.poll(() => answered(request, '/equipements', 'GET')).toBe(1);
+  const lastSync = () => page.evaluate(() => localStorage.getItem('velora.last_sync'));
+  await expect.poll(lastSync, { timeout: 15_000 }).not.toBeNull();
+  // The heartbeat is the registration of the push token, which only a build with a push key has;
+  // the login registers once.
+  const heartbeats = buildHasPushKey() ? 1 : 0;
   await expect.poll(() => answered(request, '/fcm-tokens/register', 'POST')).toBe(heartbeats);
-  // Its end is awaited before time moves on, so that its requests are not cut by their time-out.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('velora.last_sync')), { timeout: 15_000 })
-    .not.toBe(loginSync);
-  await page.waitForTimeout(1_000);
-  await clearRequests(request);
 
-  await page.clock.runFor(899_000);
-  await page.waitForTimeout(500);
-  expect(await answered(request, '/agences', 'GET')).toBe(0);
-  expect(await answered(request, '/fcm-tokens/register', 'POST')).toBe(0);
-  await page.clock.runFor(1_000);
-  await expect.poll(() => answered(request, '/agences', 'GET')).toBe(1);
-  await expect.poll(() => answered(request, '/fcm-tokens/register', 'POST')).toBe(heartbeats);
-  await page.waitForTimeout(500);
-  expect(await answered(request, '/agences', 'GET')).toBe(1);
+  // Each round is awaited to its end (its time recorded) before time moves on, so that its requests
+  // are not cut by their time-out; the bounds of the schedule, to the millisecond, are the unit
+  // test's (main_shell_logic.test.ts).
+  for (const step of [2_000, 900_000]) {
+    const before = await lastSync();
+    await clearRequests(request);
+    await page.clock.runFor(step);
+    await expect.poll(lastSync, { timeout: 15_000 }).not.toBe(before);
+    await expect.poll(() => answered(request, '/fcm-tokens/register', 'POST')).toBe(heartbeats);
+    // One synchronisation per round.
+    expect(await answered(request, '/agences', 'GET')).toBe(1);
+    expect(await answered(request, '/equipements', 'GET')).toBe(1);
+  }
 });
 
 test('each tab keeps its state across tab switches', async ({ page, request }) => {

@@ -251,9 +251,11 @@ test('an entry made offline waits, survives a reload and reaches the server once
   await expect(page.getByTestId('mouvement-tile').filter({ hasText: 'Réception hors ligne' })).toHaveCount(1);
 
   // Another start and synchronisation send nothing more.
+  const lastSync = () => page.evaluate(() => localStorage.getItem('velora.last_sync'));
+  const before = await lastSync();
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await page.waitForTimeout(3_000);
+  await expect.poll(lastSync, { timeout: 20_000 }).not.toBe(before);
   expect(await movementPosts(request)).toHaveLength(1);
   const pieces = (await (await request.get('/__test/collections/pieces')).json()) as Piece[];
   expect(pieces.find((p) => p.id === piece.id)?.qte_stock).toBe(piece.qte_stock + 4);

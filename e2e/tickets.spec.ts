@@ -364,6 +364,8 @@ test('offline, the workflow actions say that a connection is required and change
  * it lies on: the tile itself may still be sliding back from the last drag.
  */
 async function drag(page: Page, tile: Locator, dx: number) {
+  // A finger lands where the tile is: wait until it stands still (a tile sent back slides home).
+  await tile.click({ trial: true });
   const surface = tile.locator('xpath=ancestor::*[@data-testid="swipe-tile"][1]');
   const box = (await surface.boundingBox())!;
   const y = box.y + box.height / 2;

@@ -2,6 +2,7 @@
 import { BrowserBiometrics } from './biometrics/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceInfo } from './device/browser';
+import { BrowserDocuments } from './documents/browser';
 import { BrowserGeolocation } from './geolocation/browser';
 import { BrowserImagePicker } from './image_picker/browser';
 import type { Platform } from './index';
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): Platform {
     geolocation: new BrowserGeolocation(),
     imagePicker: new BrowserImagePicker(),
     scanner: new BrowserCameraScanner(),
+    documents: new BrowserDocuments(),
   };
 }

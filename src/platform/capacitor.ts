@@ -3,6 +3,7 @@
 import { CapacitorBiometrics } from './biometrics/capacitor';
 import { CapacitorConnectivity } from './connectivity/capacitor';
 import { CapacitorDeviceInfo } from './device/capacitor';
+import { CapacitorDocuments } from './documents/capacitor';
 import { CapacitorGeolocation } from './geolocation/capacitor';
 import { CapacitorImagePicker } from './image_picker/capacitor';
 import type { Platform } from './index';
@@ -26,5 +27,6 @@ export function createCapacitorPlatform(): Platform {
     geolocation: new CapacitorGeolocation(),
     imagePicker: new CapacitorImagePicker(),
     scanner: new CapacitorCameraScanner(),
+    documents: new CapacitorDocuments(),
   };
 }

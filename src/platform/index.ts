@@ -3,6 +3,7 @@
 import type { Biometrics } from './biometrics/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeviceInfo } from './device/types';
+import type { DocumentsPort } from './documents/types';
 import type { Geolocation } from './geolocation/types';
 import type { ImagePicker } from './image_picker/types';
 import type { LocalNotifications } from './notifications/types';
@@ -24,6 +25,7 @@ export interface Platform {
   geolocation: Geolocation;
   imagePicker: ImagePicker;
   scanner: CameraScanner;
+  documents: DocumentsPort;
 }
 
 let current: Platform | null = null;

@@ -2,6 +2,7 @@
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeviceInfo } from './device/memory';
+import { MemoryDocuments } from './documents/memory';
 import { MemoryGeolocation } from './geolocation/memory';
 import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
   scanner: MemoryCameraScanner;
+  documents: MemoryDocuments;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -42,6 +44,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
     scanner: new MemoryCameraScanner(),
+    documents: new MemoryDocuments(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

@@ -137,8 +137,8 @@ describe('the row a queued write stands for', () => {
     expect(localId).toBeGreaterThan(1_600_000_000_000);
 
     bed.platform.connectivity.set(['wifi']);
-    await vi.waitFor(async () => expect(await bed.db.getPendingCount()).toBe(0));
-    await vi.waitFor(() => expect(SyncService.instance.isSyncing).toBe(false));
+    expect(await SyncService.instance.running).toMatchObject({ outcome: 'done', replay: { handled: 1 } });
+    expect(await bed.db.getPendingCount()).toBe(0);
     const { store } = bed.server.ctx;
     const serverId = store
       .raw(store.def('tickets'))

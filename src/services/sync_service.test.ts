@@ -160,8 +160,9 @@ describe('when a synchronisation does not run', () => {
     expect(SyncService.instance.isSyncing).toBe(false); // made now, and listening from then on
     expect(bed.requests()).toEqual([]);
     bed.platform.connectivity.set(['mobile']);
-    await vi.waitFor(() => expect(bed.requests({ path: '/fournisseurs' })).toHaveLength(1));
-    await vi.waitFor(() => expect(SyncService.instance.isSyncing).toBe(false));
+    expect(await SyncService.instance.running).toMatchObject({ outcome: 'done' });
+    expect(bed.requests({ path: '/fournisseurs' })).toHaveLength(1);
+    expect(SyncService.instance.isSyncing).toBe(false);
   });
 });
 

@@ -218,7 +218,7 @@ export class SyncService {
     SyncService.current = null;
   }
 
-  private syncing = false;
+  private run: Promise<SyncResult> | null = null;
   private stopListening: (() => void) | null = null;
 
   private constructor() {
@@ -227,7 +227,12 @@ export class SyncService {
 
   /** Whether a full synchronisation is running now. */
   get isSyncing(): boolean {
-    return this.syncing;
+    return this.run !== null;
+  }
+
+  /** The synchronisation running now, whoever started it (a returning network, a timer); else null. */
+  get running(): Promise<SyncResult> | null {
+    return this.run;
   }
 
   /**
@@ -244,36 +249,39 @@ export class SyncService {
   }
 
   /** The full synchronisation described at the top of this file. */
-  async syncAll(): Promise<SyncResult> {
+  syncAll(): Promise<SyncResult> {
     // Tested and set before the first wait, so that two starts at the same moment make one run.
-    if (this.syncing) return result('busy');
-    this.syncing = true;
-    try {
-      if (!(await this.isOnline())) return result('offline');
-      const session = await readQueueSession();
-      if (!session) return result('no_session');
-      const config = parseSyncConfig(await platform().settings.getString(SyncKeys.config));
+    if (this.run) return Promise.resolve(result('busy'));
+    const run = this.synchronise().finally(() => {
+      this.run = null;
+    });
+    this.run = run;
+    return run;
+  }
 
-      const replay = await processSyncQueue(session);
-      if (replay.unauthorized) return result('no_session', replay);
+  private async synchronise(): Promise<SyncResult> {
+    if (!(await this.isOnline())) return result('offline');
+    const session = await readQueueSession();
+    if (!session) return result('no_session');
+    const config = parseSyncConfig(await platform().settings.getString(SyncKeys.config));
 
-      const plan = plannedPulls(config);
-      const done = await Promise.all(plan.map((p) => this.pull(p)));
-      const pulled = [...new Set(plan.filter((_, i) => done[i]).map((p) => p.name))];
-      const failed = [...new Set(plan.filter((_, i) => !done[i]).map((p) => p.name))];
+    const replay = await processSyncQueue(session);
+    if (replay.unauthorized) return result('no_session', replay);
 
-      let lastSync: string | null = null;
-      if (pulled.length > 0) {
-        lastSync = nowLocalIso();
-        await LocalDb.instance.setSyncMeta(lastSync);
-        await platform().settings.setString(SyncKeys.lastSync, lastSync);
-      }
-      await this.updateWidget();
-      await this.checkStockAlertes();
-      return { outcome: failed.length > 0 ? 'partial' : 'done', failed, pulled, replay, lastSync };
-    } finally {
-      this.syncing = false;
+    const plan = plannedPulls(config);
+    const done = await Promise.all(plan.map((p) => this.pull(p)));
+    const pulled = [...new Set(plan.filter((_, i) => done[i]).map((p) => p.name))];
+    const failed = [...new Set(plan.filter((_, i) => !done[i]).map((p) => p.name))];
+
+    let lastSync: string | null = null;
+    if (pulled.length > 0) {
+      lastSync = nowLocalIso();
+      await LocalDb.instance.setSyncMeta(lastSync);
+      await platform().settings.setString(SyncKeys.lastSync, lastSync);
     }
+    await this.updateWidget();
+    await this.checkStockAlertes();
+    return { outcome: failed.length > 0 ? 'partial' : 'done', failed, pulled, replay, lastSync };
   }
 
   /** A network that comes back (or changes) starts a synchronisation unless one runs. */
@@ -281,7 +289,7 @@ export class SyncService {
     if (this.stopListening) return;
     try {
       this.stopListening = platform().connectivity.onChange((kinds) => {
-        if (isOnlineKinds(kinds) && !this.syncing) void this.syncAll().catch(() => undefined);
+        if (isOnlineKinds(kinds) && !this.run) void this.syncAll().catch(() => undefined);
       });
     } catch {
       // The platform is not installed yet: the next isOnline or syncAll subscribes.

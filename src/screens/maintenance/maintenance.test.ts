@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { toLocalIso } from '../../core/format';
 import { Ticket } from '../../models/ticket';
 import { loadCachedList } from '../../services/cached_list';
@@ -196,8 +196,8 @@ describe('the list road with the server', () => {
     // Back online, the first replay fails: the server's list does not have it, the list still does.
     await bed.fault({ path: '/tickets', method: 'POST', status: 503, times: 1 });
     bed.platform.connectivity.set(['wifi']);
-    await vi.waitFor(() => expect(bed.requests({ method: 'POST', path: '/tickets' })).toHaveLength(1));
-    await vi.waitFor(() => expect(SyncService.instance.isSyncing).toBe(false));
+    expect(await SyncService.instance.running).toMatchObject({ replay: { failed: 1 } });
+    expect(bed.requests({ method: 'POST', path: '/tickets' })).toHaveLength(1);
     const waiting = await load();
     expect(named(waiting, 'Scanner en panne')).toEqual([expect.objectContaining({ pending: true })]);
     expect(waiting[0]?.ticket.titre).toBe('Scanner en panne');
