@@ -213,7 +213,8 @@ test('a technician reads every section once, shows the QR label and edits the mo
   };
   expect(unchanged((await fleet(request)).find((x) => x.id === e.id)!)).toEqual(unchanged(e));
 
-  // The detail keeps the record it was given; the list, loaded again, shows the change.
+  // The detail shows what was just saved; the list, loaded again, shows the change too.
+  await expect(detail.getByText(`${e.marque} OptiPlex 7010 Plus`).first()).toBeVisible();
   await detail.getByRole('button', { name: 'Retour' }).click();
   await expect(list.getByTestId('equipement-tile').filter({ hasText: e.nom })).toContainText(
     `${e.marque} • OptiPlex 7010 Plus`,

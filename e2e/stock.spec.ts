@@ -95,7 +95,7 @@ const movementPosts = async (request: APIRequestContext) =>
     (r) => r.status !== null,
   );
 
-test('an exit online lowers the level on a refresh; at its minimum the part turns critical', async ({
+test('an exit online lowers the level shown on return; at its minimum the part turns critical', async ({
   page,
   request,
 }) => {
@@ -132,9 +132,7 @@ test('an exit online lowers the level on a refresh; at its minimum the part turn
   await expect(first).toHaveAttribute('data-waiting', 'false');
 
   await page.getByRole('button', { name: fr('back') }).click();
-  // Coming back changes nothing until the list is pulled down.
-  await expect(tile.getByTestId('piece-level')).toHaveText(`${piece.qte_min + 3} ${piece.unite}`);
-  await pullDown(page, page.getByTestId('stock-list'));
+  // Coming back shows the level the movement left.
   await expect(tile.getByTestId('piece-level')).toHaveText(`${piece.qte_min} ${piece.unite}`);
   await expect(tile.getByTestId('critical-row')).toContainText(fr('stock_critique_reappro'));
   await expect(tile.getByRole('button', { name: fr('bc_commander_label') })).toBeDisabled();

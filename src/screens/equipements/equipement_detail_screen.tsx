@@ -24,7 +24,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import type { JsonObject } from '../../core/json';
 import { AppColors, AppTheme } from '../../core/theme';
 import { isScreenAvailable, openScreen, type ScreenTarget, useMounted, useNavigator } from '../../navigation';
-import type { Equipement } from '../../models/equipement';
+import { Equipement } from '../../models/equipement';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { EtatBadge, StatusBadge } from '../../widgets/status_badge';
@@ -53,20 +53,20 @@ const END_SPACE = 80;
 const REFORME = 'reforme';
 
 export interface EquipementDetailScreenProps {
-  /** The record shown; the screen never reloads it. */
+  /** The record shown; the screen never reloads it, and shows the record its edit form saved. */
   equipement: Equipement;
 }
 
 /** One item of the fleet: its record, six analytic sections from the server, its QR label and its retirement. */
-export function EquipementDetailScreen({ equipement }: EquipementDetailScreenProps) {
+export function EquipementDetailScreen({ equipement: given }: EquipementDetailScreenProps) {
   const { t } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
-  const id = equipement.id;
-
-  const [etat, setEtat] = useState(equipement.etat);
+  const id = given.id;
+  const [equipement, setEquipement] = useState(given);
+  const [etat, setEtat] = useState(given.etat);
   const [fiabilite, setFiabilite] = useState<{ loading: boolean; data: JsonObject | null }>({
     loading: true,
     data: null,
@@ -157,6 +157,12 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
   };
 
   const open = (target: ScreenTarget) => void openScreen(nav, target);
+  const edit = async () => {
+    const saved = await openScreen(nav, { screen: 'EquipementFormScreen', props: { equipement } });
+    if (!(saved instanceof Equipement) || !mounted()) return;
+    setEquipement(saved);
+    setEtat(saved.etat);
+  };
   const reforme = etat === REFORME;
   const color = AppTheme.etatColor(etat);
   const makeModel = marqueModeleLine(equipement);
@@ -213,7 +219,7 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
           <BarButton
             label={t('edit')}
             disabled={!isScreenAvailable('EquipementFormScreen')}
-            onClick={() => open({ screen: 'EquipementFormScreen', props: { equipement } })}
+            onClick={() => void edit()}
           >
             <EditIcon />
           </BarButton>

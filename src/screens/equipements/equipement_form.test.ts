@@ -6,6 +6,7 @@ import {
   initialValues,
   nomError,
   readCategories,
+  savedEquipement,
   sortCategories,
   type EquipementFormValues,
 } from './equipement_form';
@@ -107,5 +108,32 @@ describe('body', () => {
       categorie: 4,
       numero_serie: null,
     });
+  });
+});
+
+describe('the record handed back', () => {
+  const before = Equipement.fromJson({
+    id: 7,
+    nom: 'PC-07',
+    marque: 'Dell',
+    modele: 'OptiPlex',
+    etat: 'bon',
+  });
+  const change = { modele: 'OptiPlex 7010', etat: 'moyen' };
+
+  it.each([
+    [
+      "the server's answer",
+      { id: 7, nom: 'PC-07', modele: 'OptiPlex 7010', categorie_nom: 'Ordinateur' },
+      'Ordinateur',
+      undefined,
+    ],
+    ['the change, when kept for later', null, null, 'Dell'],
+    ['the change, when the answer names another record', { id: 8, nom: 'Autre' }, null, 'Dell'],
+    ['the change, when the answer cannot be read', { id: 7, nom: 42 }, null, 'Dell'],
+  ])('is %s', (_case, answer, categorieNom, marque) => {
+    const saved = savedEquipement(before, change, answer);
+    expect(saved).toMatchObject({ id: 7, nom: 'PC-07', modele: 'OptiPlex 7010', categorieNom });
+    if (marque !== undefined) expect(saved).toMatchObject({ marque, etat: 'moyen' });
   });
 });
