@@ -56,6 +56,7 @@ export interface ScreenProps {
   RapportTechniciensScreen: NoProps;
   AssistantIaScreen: NoProps;
   TcoScreen: { equipement: Equipement };
+  RapportInterventionScreen: { ticket: Ticket };
   // Security and administration.
   MdmScreen: NoProps;
   GeolocalisationScreen: NoProps;

@@ -13,9 +13,10 @@ export const REGISTRY: Registry = {
     import('../screens/maintenance/maintenance_screen').then((m) => m.MaintenanceScreen),
   SlaScreen: null,
   TicketTemplatesScreen: null,
-  TicketChatScreen: null,
+  TicketChatScreen: () => import('../screens/maintenance/ticket_chat_screen').then((m) => m.TicketChatScreen),
   CalendrierMaintenanceScreen: null,
-  SelfServiceScreen: null,
+  SelfServiceScreen: () =>
+    import('../screens/selfservice/self_service_screen').then((m) => m.SelfServiceScreen),
   PlanningRemplacementScreen: null,
   CarteTicketsScreen: null,
   KbScreen: null,
@@ -50,6 +51,8 @@ export const REGISTRY: Registry = {
   RapportTechniciensScreen: null,
   AssistantIaScreen: null,
   TcoScreen: null,
+  RapportInterventionScreen: () =>
+    import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
   MdmScreen: null,
   GeolocalisationScreen: null,
   VaultScreen: null,

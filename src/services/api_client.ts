@@ -61,6 +61,8 @@ interface Outgoing {
   params?: QueryParams | undefined;
   json?: JsonBody | undefined;
   form?: FormData | undefined;
+  /** Headers of the caller's own (an Idempotency-Key). */
+  headers?: Record<string, string> | undefined;
   /** Without the stored bearer: the refresh request, whose access token is the expired one. */
   anonymous?: boolean;
 }
@@ -188,8 +190,12 @@ export class ApiClient {
   }
 
   /** Text fields and files; the browser writes the multipart content type with its boundary. */
-  postMultipart(path: string, form: FormData): Promise<ApiResponse> {
-    return this.send({ method: 'POST', path, form });
+  postMultipart(
+    path: string,
+    form: FormData,
+    options: { headers?: Record<string, string> } = {},
+  ): Promise<ApiResponse> {
+    return this.send({ method: 'POST', path, form, headers: options.headers });
   }
 
   registerFcmToken(registration: FcmRegistration): Promise<ApiResponse> {
@@ -272,7 +278,7 @@ export class ApiClient {
     const { method, path } = request;
     if (!path.startsWith('/')) throw new TypeError(`A request path begins with "/", got "${path}"`);
 
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
     // A multipart body gets its content type, boundary included, from fetch itself.
     if (!request.form) headers['Content-Type'] = 'application/json';
     if (!request.anonymous) {

@@ -890,6 +890,7 @@ export const ar: Record<keyof typeof fr, string> = {
   performance_par_technicien: 'الأداء حسب الفني',
   photo_camera_tooltip: 'صورة من الكاميرا',
   photo_enregistree_hors_ligne: 'تم حفظ الصورة، وسيتم إرسالها عند الاتصال',
+  photo_refusee_serveur: 'رفض الخادم الصورة',
   photos_label: 'الصور',
   piece_fallback_title: 'قطعة',
   piece_historique_prix_title: 'سجل الأسعار',

@@ -890,6 +890,7 @@ export const en: Record<keyof typeof fr, string> = {
   performance_par_technicien: 'Performance by technician',
   photo_camera_tooltip: 'Photo from the camera',
   photo_enregistree_hors_ligne: 'Photo saved, it will be sent when online',
+  photo_refusee_serveur: 'Photo refused by the server',
   photos_label: 'Photos',
   piece_fallback_title: 'Part',
   piece_historique_prix_title: 'Price history',

@@ -894,6 +894,7 @@ export const fr = {
   performance_par_technicien: 'Performance par technicien',
   photo_camera_tooltip: 'Photo depuis la caméra',
   photo_enregistree_hors_ligne: 'Photo enregistrée, sera envoyée à la connexion',
+  photo_refusee_serveur: 'Photo refusée par le serveur',
   photos_label: 'Photos',
   piece_fallback_title: 'Pièce',
   piece_historique_prix_title: 'Historique des prix',

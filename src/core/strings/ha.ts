@@ -890,6 +890,7 @@ export const ha: Record<keyof typeof fr, string> = {
   performance_par_technicien: 'Aiki bisa masanin fasaha',
   photo_camera_tooltip: 'Hoto daga kyamara',
   photo_enregistree_hors_ligne: 'An ajiye hoto, za a aika idan an samu layi',
+  photo_refusee_serveur: 'Sabar ya ƙi karɓar hoton',
   photos_label: 'Hotuna',
   piece_fallback_title: 'Kayan gyara',
   piece_historique_prix_title: 'Tarihin farashi',
