@@ -38,6 +38,7 @@ import { HomeTab, SHELL_ORANGE } from '../screens/home/home_tab';
 import { SyncService } from '../services/sync_service';
 import { PlusTab, SHELL_BACKGROUND } from './category_menu';
 import { TABS, greetingFor, startPeriodicSync, type TabId } from './main_shell_logic';
+import { Ltr } from '../widgets/ltr';
 
 const BOTTOM_BAR = '#1A3D20';
 
@@ -109,7 +110,7 @@ export function MainShell() {
             noWrap
             sx={{ flex: 1, color: AppColors.white, fontSize: 18, fontWeight: 600, px: 0.5 }}
           >
-            {greetingFor(new Date().getHours())}
+            <Ltr>{greetingFor(new Date().getHours())}</Ltr>
           </Typography>
           <BarButton label="Langue" screen="ProfilScreen" Icon={LanguageIcon} />
           <BarButton label="Notifications" screen="NotificationsScreen" Icon={NotificationsIcon} />
@@ -274,12 +275,18 @@ function ComingTab({ tab }: { tab: 'tickets' | 'stock' }) {
 function LogoutDialog({ dialog }: { dialog: RouteHandle<boolean> }) {
   return (
     <>
-      <DialogTitle>Déconnexion</DialogTitle>
+      <DialogTitle>
+        <Ltr>Déconnexion</Ltr>
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText>Voulez-vous vous déconnecter ?</DialogContentText>
+        <DialogContentText>
+          <Ltr>Voulez-vous vous déconnecter ?</Ltr>
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialog.pop(false)}>Annuler</Button>
+        <Button onClick={() => dialog.pop(false)}>
+          <Ltr>Annuler</Ltr>
+        </Button>
         <Button
           variant="contained"
           onClick={() => dialog.pop(true)}
@@ -292,7 +299,7 @@ function LogoutDialog({ dialog }: { dialog: RouteHandle<boolean> }) {
             '&:hover': { bgcolor: AppColors.red },
           }}
         >
-          Déconnecter
+          <Ltr>Déconnecter</Ltr>
         </Button>
       </DialogActions>
     </>

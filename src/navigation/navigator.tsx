@@ -322,7 +322,8 @@ function MessageLine({
       <SnackbarContent
         role="status"
         data-kind={message.kind}
-        message={message.text}
+        // A message takes the direction of its own text: a fixed French one stays left to right.
+        message={<bdi>{message.text}</bdi>}
         sx={[
           { width: '100%' },
           MessageColors[message.kind] !== undefined && {

@@ -122,18 +122,18 @@ describe('the record handed back', () => {
   const change = { modele: 'OptiPlex 7010', etat: 'moyen' };
 
   it.each([
-    [
-      "the server's answer",
-      { id: 7, nom: 'PC-07', modele: 'OptiPlex 7010', categorie_nom: 'Ordinateur' },
-      'Ordinateur',
-      undefined,
-    ],
-    ['the change, when kept for later', null, null, 'Dell'],
-    ['the change, when the answer names another record', { id: 8, nom: 'Autre' }, null, 'Dell'],
-    ['the change, when the answer cannot be read', { id: 7, nom: 42 }, null, 'Dell'],
-  ])('is %s', (_case, answer, categorieNom, marque) => {
-    const saved = savedEquipement(before, change, answer);
-    expect(saved).toMatchObject({ id: 7, nom: 'PC-07', modele: 'OptiPlex 7010', categorieNom });
-    if (marque !== undefined) expect(saved).toMatchObject({ marque, etat: 'moyen' });
+    ["the change with what the server's answer adds", { id: 7, categorie_nom: 'Ordinateur' }, 'Ordinateur'],
+    ['the change, when kept for later', null, null],
+    ['the change, when the answer names another record', { id: 8, categorie_nom: 'Autre' }, null],
+    ['the change, when the answer cannot be read', { id: 7, categorie_nom: 42 }, null],
+  ])('is %s', (_case, answer, categorieNom) => {
+    expect(savedEquipement(before, change, answer)).toMatchObject({
+      id: 7,
+      nom: 'PC-07',
+      marque: 'Dell',
+      modele: 'OptiPlex 7010',
+      etat: 'moyen',
+      categorieNom,
+    });
   });
 });

@@ -141,21 +141,22 @@ export function changedBody(
 }
 
 /**
- * The record as saved, for the screen that opened the form: the server's answer when it is a
- * readable record, else the record the form started from with the change applied (a change kept
- * for the next synchronisation has no answer yet).
+ * The record as saved, for the screen that opened the form: the record the form started from with
+ * the change applied, and over it what the server's answer says of the record (a change kept for
+ * the next synchronisation has no answer yet; an answer that cannot be read adds nothing).
  */
 export function savedEquipement(
   before: Equipement,
   change: Record<string, unknown>,
   answer: unknown,
 ): Equipement {
+  const changed = { ...before.toRow(), ...change };
   if (isJsonObject(answer) && answer.id === before.id) {
     try {
-      return Equipement.fromJson(answer);
+      return Equipement.fromRow({ ...changed, ...answer });
     } catch {
-      // An answer that cannot be read leaves the change itself to show.
+      // Fall back on the change itself.
     }
   }
-  return Equipement.fromRow({ ...before.toRow(), ...change });
+  return Equipement.fromRow(changed);
 }

@@ -52,7 +52,7 @@ import {
   withChronoStopped,
   withEscalation,
 } from './ticket_detail';
-import { fillLtr } from './ltr_text';
+import { fillLtr } from '../../widgets/ltr';
 import { useUnsentTicket } from './unsent_ticket';
 import { readAttachments } from './ticket_comments';
 import { exportTicketSheet } from './ticket_pdf';
