@@ -54,21 +54,35 @@ export const tickets: RouteModule = {
 
     const one = '/tickets/:id{[0-9]+}';
 
+    /** The timer's end and the intervention's whole time, from the run that ends at `now`. */
+    const timerStopped = (ticket: JsonObject, now: number): JsonObject => {
+      const before = typeof ticket.duree_intervention === 'number' ? ticket.duree_intervention : 0;
+      const duree = Math.round((before + hoursBetween(String(ticket.chrono_debut), now)) * 100) / 100;
+      return { chrono_fin: isoDateTime(now), duree_intervention: duree };
+    };
+    /** A ticket resolved or closed while its timer runs stops its timer. */
+    const withTimerStoppedOnClose = (ticket: JsonObject, changes: JsonObject): JsonObject => {
+      const closing = changes.statut === 'resolu' || changes.statut === 'ferme';
+      return closing && isRunning(ticket)
+        ? { ...changes, ...timerStopped(ticket, ctx.clock.now()) }
+        : changes;
+    };
+
     // The list's swipe (resolve, close) and any other change of a ticket's fields.
     r.patch(one, async (c) => {
       requireWorker(c);
-      const id = idParam(c);
+      const { id, ticket } = load(c);
       const body = await readJsonObject(c);
-      return c.json(save(c, id, body));
+      return c.json(save(c, id, withTimerStoppedOnClose(ticket, body)));
     });
 
     // Which status may follow which is decided here; every status may be set again, so a
     // reopened ticket can be resolved again without an intermediate step.
     r.patch(`${one}/statut`, async (c) => {
       requireWorker(c);
-      const { id } = load(c);
+      const { id, ticket } = load(c);
       const { statut } = await readBody(c, StatutBody);
-      return c.json(save(c, id, { statut }));
+      return c.json(save(c, id, withTimerStoppedOnClose(ticket, { statut })));
     });
 
     r.post(`${one}/demarrer`, (c) => {
@@ -92,11 +106,8 @@ export const tickets: RouteModule = {
       requireWorker(c);
       const { id, ticket } = load(c);
       if (!isRunning(ticket)) refuse("Le chronomètre n'est pas démarré.", 'chrono_arrete');
-      const now = ctx.clock.now();
-      const before = typeof ticket.duree_intervention === 'number' ? ticket.duree_intervention : 0;
-      const duree = Math.round((before + hoursBetween(String(ticket.chrono_debut), now)) * 100) / 100;
-      const saved = save(c, id, { chrono_fin: isoDateTime(now), duree_intervention: duree });
-      return c.json({ ...saved, duree });
+      const stopped = timerStopped(ticket, ctx.clock.now());
+      return c.json({ ...save(c, id, stopped), duree: stopped.duree_intervention });
     });
 
     r.post(`${one}/escalader`, async (c) => {
