@@ -6,7 +6,6 @@ import { addFault, demoAccount, openApp, receivedRequests, resetServer } from '.
 // A technician hands equipment over on the discharge form: the position from the browser, the
 // equipment's own photo, a signature drawn with the mouse; online, offline, refused, and badly filled.
 
-const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/decharge-screens`;
 const POSITION = { latitude: 13.51366, longitude: 2.1098 };
 
 test.use({
@@ -178,7 +177,6 @@ test('hands equipment over to a technician, a counter and another person', async
   await form.getByTestId('date-remise').click();
   const calendar = page.getByRole('dialog');
   await expect(calendar.getByRole('gridcell', { name: '1', exact: true })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/calendar-fr-light.png` });
   await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
   await calendar.getByRole('button', { name: t('ok') }).click();
   await expect(calendar).toBeHidden();
@@ -357,30 +355,3 @@ test('a position that cannot be had in time gives its message, and the form stay
   await expect(form.getByTestId('position-text')).toHaveText(t('dech_gps_localisation_non_capturee'));
   await expect(form.getByTestId('position-map')).toHaveCount(0);
 });
-
-for (const [lang, scheme] of [
-  ['fr', 'light'],
-  ['fr', 'dark'],
-  ['ar', 'light'],
-] as const) {
-  test(`the form in ${lang}, ${scheme}`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    await signIn(page, { app_language: lang, theme_mode: scheme === 'dark' ? 'dark' : 'light' });
-    await openList(page);
-    const form = await newForm(page, lang);
-    await form.getByRole('button', { name: t('dech_type_guichet', lang) }).click();
-    await form.getByLabel(t('dech_nom_agent_label', lang)).fill(lang === 'ar' ? 'أمينة' : 'Guichet 1');
-    await form.getByRole('button', { name: t('dech_acc_chargeur', lang) }).click();
-    await sign(page, form, lang);
-    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
-    await form.evaluate((el) => el.parentElement?.scrollTo(0, 0));
-    await page.screenshot({ path: `${SHOTS}/form-${lang}-${scheme}-top.png` });
-    // The form scrolls inside its own layer: a tall window shows all of it at once.
-    await page.setViewportSize({ width: 390, height: 2900 });
-    await page.screenshot({ path: `${SHOTS}/form-${lang}-${scheme}-full.png` });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await form.getByTestId('equipement-box').click();
-    await expect(page.getByTestId('equipement-picker')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/picker-${lang}-${scheme}.png` });
-  });
-}

@@ -2,7 +2,6 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '.
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
 import { demoAccount, receivedRequests, resetServer, signIn, type LoggedRequest } from './support/server';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/tickets-shots';
 // Niamey, where the technician works.
 const HERE = { latitude: 13.51234, longitude: 2.11254 };
 
@@ -418,37 +417,3 @@ test('swipes: towards the end resolves after a yes, a resolved ticket does not a
   await dialog.getByRole('button', { name: fr('close') }).click();
   await expect.poll(async () => (await serverTicket(request, id)).statut).toBe('ferme');
 });
-
-const LOOKS: { name: string; lang: string; settings: Record<string, string> }[] = [
-  { name: 'fr-light', lang: 'fr', settings: {} },
-  { name: 'fr-dark', lang: 'fr', settings: { theme_mode: 'dark' } },
-  { name: 'ar', lang: 'ar', settings: { app_language: 'ar' } },
-];
-for (const look of LOOKS) {
-  test(`screenshots: list, board, detail and form (${look.name})`, async ({ page }) => {
-    await signIn(page, 'technicien', { settings: look.settings });
-    const t = (key: StringKey) => AppStrings.get(look.lang, key);
-    await page.getByRole('tab', { name: 'Tickets', exact: true }).click();
-    const screen = page.getByTestId('maintenance-screen');
-    await expect(screen.locator('[data-testid^="ticket-tile-"]').first()).toBeVisible({ timeout: 20_000 });
-    await page.screenshot({ path: `${SHOTS}/list-${look.name}.png` });
-    await screen.getByRole('button', { name: t('vue_kanban') }).click();
-    await expect(screen.getByTestId('kanban-board')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/board-${look.name}.png` });
-    await screen.getByRole('button', { name: t('vue_liste') }).click();
-    await screen.getByRole('tab', { name: t('in_progress') }).click();
-    await screen.locator('[data-testid^="ticket-tile-"]').first().click();
-    const detail = page.getByTestId('ticket-detail-screen');
-    await expect(detail.getByTestId('position-map')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/detail-${look.name}.png` });
-    await detail.getByTestId('ticket-detail-body').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    await page.screenshot({ path: `${SHOTS}/detail-end-${look.name}.png` });
-    await detail.getByRole('button', { name: t('back') }).click();
-    await screen.getByRole('button', { name: t('new_ticket') }).click();
-    const form = page.getByTestId('ticket-form-screen');
-    await expect(form.getByTestId('position-map')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/form-${look.name}.png` });
-    await form.getByTestId('ticket-form-body').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    await page.screenshot({ path: `${SHOTS}/form-end-${look.name}.png` });
-  });
-}

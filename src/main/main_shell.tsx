@@ -103,7 +103,7 @@ export function MainShell() {
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: SHELL_ORANGE, color: AppColors.white }}>
         <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <BarButton label="Profil" screen="ProfilScreen" Icon={MenuIcon} edge="start" />
+          <BarButton label="Profil" screen="ProfilScreen" Icon={MenuIcon} />
           <Typography
             component="h1"
             data-testid="greeting"
@@ -159,18 +159,15 @@ function BarButton({
   label,
   screen,
   Icon,
-  edge,
 }: {
   label: string;
   screen: ScreenName & ('ProfilScreen' | 'NotificationsScreen');
   Icon: SvgIconComponent;
-  edge?: 'start';
 }) {
   const nav = useNavigator();
   const available = isScreenAvailable(screen);
   const button = (
     <IconButton
-      edge={edge}
       aria-label={label}
       disabled={!available}
       onClick={() => void openScreen(nav, { screen, props: {} })}

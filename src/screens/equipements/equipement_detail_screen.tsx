@@ -182,7 +182,8 @@ export function EquipementDetailScreen({ equipement: given }: EquipementDetailSc
     >
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.25, px: { xs: 1 } }}>
-          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>
+          {/* No edge margins: in this narrow bar they would put the buttons past the screen's sides. */}
+          <IconButton color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>
             <ArrowBackIcon sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography
@@ -227,7 +228,6 @@ export function EquipementDetailScreen({ equipement: given }: EquipementDetailSc
             <>
               <IconButton
                 color="inherit"
-                edge="end"
                 aria-label={t('eq_reformer_menu')}
                 aria-haspopup="menu"
                 onClick={(e) => setMenuAnchor(e.currentTarget)}

@@ -1,0 +1,298 @@
+// Every screen of the app, one row each: how to reach it from the shell's home tab, signed in as an
+// administrator, and what shows once it is there. The check of every screen (screens.spec.ts) and
+// the pictures for people to look at (`npm run screenshots`) both walk this table.
+//
+// To add a screen: add a row. `open` starts on the shell's home tab with nothing pushed, and
+// returns what must be visible once the screen is ready; the check walks back to the home tab by
+// itself afterwards (every screen, dialog and sheet of the navigator is one step of the history),
+// then runs `leave` where the row changed something that stays.
+import { expect, type Locator, type Page } from '@playwright/test';
+import { AppStrings, type StringKey } from '../../src/core/app_strings';
+
+export interface ScreenContext {
+  readonly page: Page;
+  /** The text of a key in the language of the run. */
+  t(key: StringKey): string;
+}
+
+export interface ScreenRow {
+  readonly name: string;
+  open(s: ScreenContext): Promise<Locator>;
+  /** Responses of 400 or more that this screen asks for on purpose (none by default). */
+  readonly expectedFailures?: readonly RegExp[];
+  /** Undoes what going back leaves in place: the state of a shell tab, which lives on. */
+  leave?(s: ScreenContext): Promise<void>;
+}
+
+/**
+ * Shows a bottom tab of the shell (its labels are the same in every language). The tap goes to the
+ * tab itself: a message at the foot of the screen may lie over the tab bar for a few seconds.
+ */
+export async function showTab(page: Page, label: 'Accueil' | 'Tickets' | 'Équip.' | 'Stock' | 'Plus') {
+  const tab = page
+    .getByRole('tablist', { name: 'Navigation' })
+    .getByRole('tab', { name: label, exact: true });
+  await tab.dispatchEvent('click');
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
+/** An entry of the "Plus" menu, through its category. */
+async function menuEntry(page: Page, category: string, entry: string): Promise<void> {
+  await showTab(page, 'Plus');
+  await page.getByTestId(`category-${category}`).click();
+  await page.getByTestId(`entry-${entry}`).click();
+}
+
+const firstTile = (screen: Locator, testId: string) => screen.locator(`[data-testid^="${testId}"]`).first();
+
+async function ticketDetail(s: ScreenContext): Promise<Locator> {
+  await showTab(s.page, 'Tickets');
+  const list = s.page.getByTestId('maintenance-screen');
+  // The list of a tab that was never shown loads beside the shell's first synchronisation.
+  await firstTile(list, 'ticket-tile-').click({ timeout: 20_000 });
+  return s.page.getByTestId('ticket-detail-screen');
+}
+
+async function equipementDetail(s: ScreenContext): Promise<Locator> {
+  await showTab(s.page, 'Équip.');
+  await firstTile(s.page.getByTestId('equipements-screen').first(), 'equipement-tile').click({
+    timeout: 20_000,
+  });
+  const detail = s.page.getByTestId('equipement-detail-screen');
+  await expect(detail.getByTestId('fiabilite-card')).toBeVisible();
+  return detail;
+}
+
+export const SCREENS: readonly ScreenRow[] = [
+  {
+    name: 'home',
+    open: async ({ page }) => page.getByTestId('main-shell'),
+  },
+  {
+    name: 'release-notes',
+    open: async ({ page }) => {
+      await page.getByTestId('version-footer').click();
+      return page.getByRole('dialog');
+    },
+  },
+  {
+    name: 'logout-question',
+    open: async ({ page }) => {
+      await page.getByRole('button', { name: 'Déconnexion' }).click();
+      return page.getByRole('dialog');
+    },
+  },
+  {
+    name: 'menu',
+    open: async ({ page }) => {
+      await showTab(page, 'Plus');
+      return page.getByTestId('category-equipements');
+    },
+  },
+  {
+    name: 'menu-category',
+    open: async ({ page }) => {
+      await showTab(page, 'Plus');
+      await page.getByTestId('category-maintenance').click();
+      return page.getByTestId('category-screen');
+    },
+  },
+  {
+    name: 'tickets',
+    open: async ({ page }) => {
+      await showTab(page, 'Tickets');
+      const list = page.getByTestId('maintenance-screen');
+      await expect(firstTile(list, 'ticket-tile-')).toBeVisible({ timeout: 20_000 });
+      return list;
+    },
+  },
+  {
+    name: 'tickets-board',
+    open: async (s) => {
+      await showTab(s.page, 'Tickets');
+      const list = s.page.getByTestId('maintenance-screen');
+      await list.getByRole('button', { name: s.t('vue_kanban') }).click();
+      return list.getByTestId('kanban-board');
+    },
+    leave: async (s) => {
+      await showTab(s.page, 'Tickets');
+      await s.page
+        .getByTestId('maintenance-screen')
+        .getByRole('button', { name: s.t('vue_liste') })
+        .click();
+    },
+  },
+  { name: 'ticket-detail', open: ticketDetail },
+  {
+    name: 'ticket-intervention-report',
+    open: async (s) => {
+      const detail = await ticketDetail(s);
+      await detail.getByRole('button', { name: s.t('intervention_report') }).click();
+      return s.page.getByTestId('rapport-intervention-screen');
+    },
+  },
+  {
+    name: 'ticket-form',
+    open: async (s) => {
+      await showTab(s.page, 'Tickets');
+      await s.page
+        .getByTestId('maintenance-screen')
+        .getByRole('button', { name: s.t('new_ticket') })
+        .click();
+      return s.page.getByTestId('ticket-form-screen');
+    },
+  },
+  {
+    name: 'ticket-chat',
+    open: async ({ page }) => {
+      await menuEntry(page, 'maintenance', 'chat_tech');
+      return page.getByTestId('ticket-chat-screen');
+    },
+  },
+  {
+    name: 'self-service',
+    open: async ({ page }) => {
+      await menuEntry(page, 'maintenance', 'self_service');
+      return page.getByTestId('self-service-screen');
+    },
+  },
+  {
+    name: 'equipements',
+    open: async ({ page }) => {
+      await showTab(page, 'Équip.');
+      const list = page.getByTestId('equipements-screen').first();
+      await expect(firstTile(list, 'equipement-tile')).toBeVisible({ timeout: 20_000 });
+      return list;
+    },
+  },
+  {
+    name: 'equipements-filters',
+    open: async (s) => {
+      await showTab(s.page, 'Équip.');
+      await s.page
+        .getByTestId('equipements-screen')
+        .first()
+        .getByRole('button', { name: s.t('eq_filtres_titre') })
+        .click();
+      return s.page.getByTestId('filter-sheet');
+    },
+  },
+  { name: 'equipement-detail', open: equipementDetail },
+  {
+    name: 'equipement-qr',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('eq_tooltip_qr'), exact: true }).click();
+      return s.page.getByTestId('equipement-qr-symbol');
+    },
+  },
+  {
+    name: 'equipement-retirement',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('eq_reformer_menu') }).click();
+      await s.page.getByRole('menuitem', { name: s.t('eq_reformer_menu') }).click();
+      return s.page.getByTestId('reforme-date');
+    },
+  },
+  {
+    name: 'equipement-form',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('edit'), exact: true }).click();
+      const form = s.page.getByTestId('equipement-form-screen');
+      await expect(form.getByRole('combobox', { name: s.t('category') })).toBeVisible();
+      return form;
+    },
+  },
+  {
+    name: 'stock',
+    open: async ({ page }) => {
+      await showTab(page, 'Stock');
+      await expect(page.getByTestId('piece-tile').first()).toBeVisible({ timeout: 20_000 });
+      return page.getByTestId('stock-screen');
+    },
+  },
+  {
+    name: 'stock-movements',
+    open: async (s) => {
+      await showTab(s.page, 'Stock');
+      await s.page.getByRole('button', { name: s.t('stock_mouvement_fab') }).click();
+      const screen = s.page.getByTestId('mouvements-screen');
+      await expect(screen.getByTestId('mouvement-tile').first()).toBeVisible();
+      return screen;
+    },
+  },
+  {
+    name: 'stock-movement-form',
+    open: async (s) => {
+      await showTab(s.page, 'Stock');
+      await s.page.getByRole('button', { name: s.t('stock_mouvement_fab') }).click();
+      await s.page.getByRole('button', { name: s.t('mvt_fab_label') }).click();
+      return s.page.getByTestId('mouvement-form');
+    },
+  },
+  {
+    name: 'dashboard',
+    open: async ({ page }) => {
+      await menuEntry(page, 'tableau_de_bord', 'dashboard');
+      return page.getByTestId('dashboard-general');
+    },
+  },
+  {
+    name: 'search',
+    open: async ({ page }) => {
+      await menuEntry(page, 'tableau_de_bord', 'recherche');
+      await page.getByTestId('recherche-field').fill('hp');
+      await page.getByTestId('recherche-filter-button').click();
+      return page.getByTestId('recherche-result').first();
+    },
+  },
+  {
+    name: 'monthly-report',
+    open: async ({ page }) => {
+      await menuEntry(page, 'rapports', 'rapports');
+      return page.getByTestId('rapport-trend');
+    },
+  },
+  {
+    name: 'discharges',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'decharges');
+      return page.getByTestId('decharge-screen');
+    },
+  },
+  {
+    name: 'discharge-form',
+    open: async (s) => {
+      await menuEntry(s.page, 'employes', 'decharges');
+      await s.page.getByRole('button', { name: s.t('dech_nouvelle_decharge') }).click();
+      return s.page.getByTestId('decharge-form-screen');
+    },
+  },
+  {
+    name: 'discharge-equipment-picker',
+    open: async (s) => {
+      await menuEntry(s.page, 'employes', 'decharges');
+      await s.page.getByRole('button', { name: s.t('dech_nouvelle_decharge') }).click();
+      await s.page.getByTestId('decharge-form-screen').getByTestId('equipement-box').click();
+      return s.page.getByTestId('equipement-picker');
+    },
+  },
+];
+
+export interface Look {
+  readonly name: string;
+  readonly lang: 'fr' | 'en' | 'ha' | 'ar';
+  readonly theme: 'light' | 'dark';
+}
+
+/** The four languages in both themes. */
+export const LOOKS: readonly Look[] = (['fr', 'en', 'ha', 'ar'] as const).flatMap((lang) =>
+  (['light', 'dark'] as const).map((theme) => ({ name: `${lang}-${theme}`, lang, theme })),
+);
+
+export const textsOf =
+  (lang: string) =>
+  (key: StringKey): string =>
+    AppStrings.get(lang, key);
