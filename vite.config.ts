@@ -13,6 +13,7 @@ const HARNESS_PAGES: Record<string, string> = {
   store: 'harness/store.html',
   sync_harness: 'harness/sync.html',
   recherche_harness: 'harness/recherche.html',
+  scanner_harness: 'harness/scanner.html',
 };
 const HARNESS_MODES = new Set(['e2e', 'bench']);
 

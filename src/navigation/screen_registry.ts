@@ -26,7 +26,7 @@ export const REGISTRY: Registry = {
   StockAlertesScreen: null,
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
-  BarcodeScanScreen: null,
+  BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
   BonCommandeFormScreen: null,
   PieceDetailScreen: null,
   BonCommandeForm: null,
@@ -82,14 +82,16 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/equipement_form_screen').then((m) => m.EquipementFormScreen),
   HistoriqueEquipementScreen: null,
   PhotoAnnotationScreen: null,
-  QrScanScreen: null,
+  QrScanScreen: () => import('../screens/qr/qr_scan_screen').then((m) => m.QrScanScreen),
   ReformesScreen: null,
   InventairePhysiqueScreen: null,
   TransfertWorkflowScreen: null,
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
   DechargeFormScreen: () =>
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
-  AffectationsScreen: null,
-  AffectationQrScreen: null,
+  AffectationsScreen: () =>
+    import('../screens/affectations/affectations_screen').then((m) => m.AffectationsScreen),
+  AffectationQrScreen: () =>
+    import('../screens/affectations/affectation_qr_screen').then((m) => m.AffectationQrScreen),
   ESignatureScreen: null,
 };
