@@ -206,6 +206,25 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   {
+    name: 'qr-scan',
+    open: async ({ page }) => {
+      // No camera here: the scanner says so and offers the manual entry.
+      await page.getByRole('button', { name: 'Scanner QR' }).click();
+      return page.getByTestId('qr-scan-screen').getByTestId('scanner-unavailable');
+    },
+  },
+  {
+    name: 'stock-barcode-scan',
+    open: async (s) => {
+      await showTab(s.page, 'Stock');
+      await s.page
+        .getByTestId('stock-screen')
+        .getByRole('button', { name: s.t('stock_scan_title') })
+        .click();
+      return s.page.getByTestId('barcode-scan-screen').getByTestId('scanner-unavailable');
+    },
+  },
+  {
     name: 'stock',
     open: async ({ page }) => {
       await showTab(page, 'Stock');
@@ -260,6 +279,31 @@ export const SCREENS: readonly ScreenRow[] = [
     open: async ({ page }) => {
       await menuEntry(page, 'employes', 'decharges');
       return page.getByTestId('decharge-screen');
+    },
+  },
+  {
+    name: 'assignments',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'affectations');
+      return page.getByTestId('affectations-screen');
+    },
+  },
+  {
+    name: 'assignment-form',
+    open: async (s) => {
+      await menuEntry(s.page, 'employes', 'affectations');
+      await s.page
+        .getByTestId('affectations-screen')
+        .getByRole('button', { name: s.t('aff_nouvelle_btn') })
+        .click();
+      return s.page.getByTestId('affectation-form');
+    },
+  },
+  {
+    name: 'assignment-by-scan',
+    open: async ({ page }) => {
+      await menuEntry(page, 'equipements', 'affecter_qr');
+      return page.getByTestId('aff-qr-screen');
     },
   },
   {

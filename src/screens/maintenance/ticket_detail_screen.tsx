@@ -331,7 +331,10 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
             <SlaBadge ticket={ticket} now={now} />
           </Box>
           {ticket.description !== '' && (
-            <Typography sx={{ mt: '12px', color: AppColors.grey, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+            <Typography
+              dir="auto"
+              sx={{ mt: '12px', color: AppColors.grey, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+            >
               {ticket.description}
             </Typography>
           )}
