@@ -80,6 +80,19 @@ async function fillForm(page: Page, titre: string, description: string) {
   return form;
 }
 
+/** A ticket made from the list's button while offline: saved on the device, listed, marked as waiting. */
+async function createOffline(page: Page, screen: Locator, titre: string, description: string) {
+  await expect(page.getByText('Mode hors ligne — données locales').first()).toBeVisible();
+  await screen.getByRole('button', { name: fr('new_ticket') }).click();
+  const form = await fillForm(page, titre, description);
+  await form.getByRole('button', { name: fr('creer_ticket_bouton') }).click();
+  await expect(message(page)).toHaveText(fr('ticket_enregistre_hors_ligne'));
+  await search(screen, titre);
+  const tile = tiles(screen, titre);
+  await expect(tile.getByTestId('ticket-pending')).toBeVisible();
+  return tile;
+}
+
 const postsOf = (requests: LoggedRequest[], titre: string) =>
   requests.filter((r) => r.method === 'POST' && (r.body as Json | null)?.titre === titre);
 
@@ -120,14 +133,8 @@ test('a ticket opened online and one offline: the offline one waits, survives a 
 
   // Offline.
   await context.setOffline(true);
-  await expect(page.getByText('Mode hors ligne — données locales').first()).toBeVisible();
-  await screen.getByRole('button', { name: fr('new_ticket') }).click();
-  const offlineForm = await fillForm(page, 'Onduleur en alarme', 'Bip continu depuis ce matin');
-  await offlineForm.getByRole('button', { name: fr('creer_ticket_bouton') }).click();
-  await expect(message(page)).toHaveText(fr('ticket_enregistre_hors_ligne'));
-  await search(screen, 'Onduleur en alarme');
+  await createOffline(page, screen, 'Onduleur en alarme', 'Bip continu depuis ce matin');
   await expect(tiles(screen, 'Onduleur en alarme')).toHaveCount(1);
-  await expect(tiles(screen, 'Onduleur en alarme').getByTestId('ticket-pending')).toBeVisible();
 
   // The device is restarted, still without a network.
   await page.reload();
@@ -182,14 +189,7 @@ test('a ticket not sent yet says so on a swipe and in its detail; once sent, the
   await signIn(page, 'technicien');
   const screen = await openTickets(page);
   await context.setOffline(true);
-  await expect(page.getByText('Mode hors ligne — données locales').first()).toBeVisible();
-  await screen.getByRole('button', { name: fr('new_ticket') }).click();
-  const form = await fillForm(page, 'Routeur muet', 'Plus aucun voyant');
-  await form.getByRole('button', { name: fr('creer_ticket_bouton') }).click();
-  await expect(message(page)).toHaveText(fr('ticket_enregistre_hors_ligne'));
-  await search(screen, 'Routeur muet');
-  const tile = tiles(screen, 'Routeur muet');
-  await expect(tile.getByTestId('ticket-pending')).toBeVisible();
+  const tile = await createOffline(page, screen, 'Routeur muet', 'Plus aucun voyant');
   const deviceId = Number((await tile.getAttribute('data-testid'))!.replace('ticket-tile-', ''));
 
   await drag(page, tile, 250);

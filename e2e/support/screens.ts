@@ -43,6 +43,15 @@ async function menuEntry(page: Page, category: string, entry: string): Promise<v
   await page.getByTestId(`entry-${entry}`).click();
 }
 
+/** A screen that an entry of the "Plus" menu opens, ready once `ready` (a test id) shows. */
+const fromMenu = (name: string, category: string, entry: string, ready: string): ScreenRow => ({
+  name,
+  open: async ({ page }) => {
+    await menuEntry(page, category, entry);
+    return page.getByTestId(ready);
+  },
+});
+
 const firstTile = (screen: Locator, testId: string) => screen.locator(`[data-testid^="${testId}"]`).first();
 
 async function ticketDetail(s: ScreenContext): Promise<Locator> {
@@ -142,20 +151,8 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('ticket-form-screen');
     },
   },
-  {
-    name: 'ticket-chat',
-    open: async ({ page }) => {
-      await menuEntry(page, 'maintenance', 'chat_tech');
-      return page.getByTestId('ticket-chat-screen');
-    },
-  },
-  {
-    name: 'self-service',
-    open: async ({ page }) => {
-      await menuEntry(page, 'maintenance', 'self_service');
-      return page.getByTestId('self-service-screen');
-    },
-  },
+  fromMenu('ticket-chat', 'maintenance', 'chat_tech', 'ticket-chat-screen'),
+  fromMenu('self-service', 'maintenance', 'self_service', 'self-service-screen'),
   {
     name: 'equipements',
     open: async ({ page }) => {
@@ -251,13 +248,7 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('mouvement-form');
     },
   },
-  {
-    name: 'dashboard',
-    open: async ({ page }) => {
-      await menuEntry(page, 'tableau_de_bord', 'dashboard');
-      return page.getByTestId('dashboard-general');
-    },
-  },
+  fromMenu('dashboard', 'tableau_de_bord', 'dashboard', 'dashboard-general'),
   {
     name: 'search',
     open: async ({ page }) => {
@@ -267,27 +258,9 @@ export const SCREENS: readonly ScreenRow[] = [
       return page.getByTestId('recherche-result').first();
     },
   },
-  {
-    name: 'monthly-report',
-    open: async ({ page }) => {
-      await menuEntry(page, 'rapports', 'rapports');
-      return page.getByTestId('rapport-trend');
-    },
-  },
-  {
-    name: 'discharges',
-    open: async ({ page }) => {
-      await menuEntry(page, 'employes', 'decharges');
-      return page.getByTestId('decharge-screen');
-    },
-  },
-  {
-    name: 'assignments',
-    open: async ({ page }) => {
-      await menuEntry(page, 'employes', 'affectations');
-      return page.getByTestId('affectations-screen');
-    },
-  },
+  fromMenu('monthly-report', 'rapports', 'rapports', 'rapport-trend'),
+  fromMenu('discharges', 'employes', 'decharges', 'decharge-screen'),
+  fromMenu('assignments', 'employes', 'affectations', 'affectations-screen'),
   {
     name: 'assignment-form',
     open: async (s) => {
@@ -299,13 +272,7 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('affectation-form');
     },
   },
-  {
-    name: 'assignment-by-scan',
-    open: async ({ page }) => {
-      await menuEntry(page, 'equipements', 'affecter_qr');
-      return page.getByTestId('aff-qr-screen');
-    },
-  },
+  fromMenu('assignment-by-scan', 'equipements', 'affecter_qr', 'aff-qr-screen'),
   {
     name: 'discharge-form',
     open: async (s) => {
