@@ -14,6 +14,7 @@ const HARNESS_PAGES: Record<string, string> = {
   sync_harness: 'harness/sync.html',
   recherche_harness: 'harness/recherche.html',
   scanner_harness: 'harness/scanner.html',
+  documents_harness: 'harness/documents.html',
 };
 const HARNESS_MODES = new Set(['e2e', 'bench']);
 

@@ -1,14 +1,14 @@
 // A ticket made on the device is known to the server only once its creation has been sent: until
 // then its actions have nothing to act on, and afterwards they act on the server's id.
 import { useCallback, useEffect, useState } from 'react';
-import { LocalDb } from '../../services/local_db';
+import { LocalDb, currentRowId } from '../../services/local_db';
 import { onPendingSyncChanged } from '../../services/pending_sync_events';
 
 const TABLE = 'tickets';
 
 /** Whether the cached row `id` is a ticket made on the device and not sent yet. */
 export async function isUnsentTicket(db: LocalDb, id: number): Promise<boolean> {
-  if (db.settledId(TABLE, id) !== undefined) return false;
+  if (currentRowId(TABLE, id) !== id) return false;
   const rows = await db.query(TABLE, { where: 'id = ?', whereArgs: [id], limit: 1 });
   return rows[0]?.synced === 0;
 }
@@ -36,6 +36,6 @@ export function useUnsentTicket(id: number): UnsentTicket {
       stop();
     };
   }, [id]);
-  const serverId = useCallback(() => LocalDb.instance.settledId(TABLE, id) ?? id, [id]);
+  const serverId = useCallback(() => currentRowId(TABLE, id), [id]);
   return { waiting, serverId };
 }
