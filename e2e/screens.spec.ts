@@ -35,24 +35,40 @@ interface Faults {
   failed: string[];
 }
 
-/** Collects, from now on, the console errors and the failed requests of the page. */
+/**
+ * Collects, from now on, the console errors and the failed requests of the page. An access token
+ * that expired is the app's own business: its 401 is not a fault once the same request, sent
+ * again after the refresh, succeeds (the browser's console line about that 401 goes with it).
+ */
 function watch(page: Page): () => Faults {
-  let faults: Faults = { console: [], failed: [] };
+  let consoleErrors: { text: string; url: string }[] = [];
+  let failed: { text: string; request: string; status: number }[] = [];
+  const retried = new Set<string>();
   page.on('console', (m) => {
-    if (m.type() === 'error') faults.console.push(m.text());
+    if (m.type() === 'error') consoleErrors.push({ text: m.text(), url: m.location().url });
   });
-  page.on('pageerror', (e) => faults.console.push(`uncaught: ${e.message}`));
+  page.on('pageerror', (e) => consoleErrors.push({ text: `uncaught: ${e.message}`, url: '' }));
   page.on('requestfailed', (r) => {
     // A request the app abandons itself (a superseded load, an image of a closed screen) failed nothing.
-    if (r.failure()?.errorText !== 'net::ERR_ABORTED')
-      faults.failed.push(`${r.url()} ${r.failure()?.errorText}`);
+    const error = r.failure()?.errorText;
+    if (error !== 'net::ERR_ABORTED')
+      failed.push({ text: `${r.url()} ${error}`, request: r.url(), status: 0 });
   });
   page.on('response', (r) => {
-    if (r.status() >= 400) faults.failed.push(`${r.request().method()} ${r.url()} ${r.status()}`);
+    const request = `${r.request().method()} ${r.url()}`;
+    if (r.status() >= 400) failed.push({ text: `${request} ${r.status()}`, request, status: r.status() });
+    else retried.add(request);
   });
   return () => {
-    const taken = faults;
-    faults = { console: [], failed: [] };
+    const refreshed = (f: { request: string; status: number }) => f.status === 401 && retried.has(f.request);
+    const gone = new Set(failed.filter(refreshed).map((f) => f.request.slice(f.request.indexOf(' ') + 1)));
+    const taken: Faults = {
+      console: consoleErrors.filter((c) => !gone.has(c.url)).map((c) => c.text),
+      failed: failed.filter((f) => !refreshed(f)).map((f) => f.text),
+    };
+    consoleErrors = [];
+    failed = [];
+    retried.clear();
     return taken;
   };
 }

@@ -260,6 +260,23 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   fromMenu('monthly-report', 'rapports', 'rapports', 'rapport-trend'),
   fromMenu('discharges', 'employes', 'decharges', 'decharge-screen'),
+  {
+    name: 'discharge-situation',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'decharges');
+      await page.getByTestId('decharge-screen').getByTestId('tab-situation').click();
+      return page.getByTestId('situation-tab');
+    },
+  },
+  {
+    name: 'discharge-detail',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'decharges');
+      await page.getByTestId('decharge-screen').getByTestId('decharge-tile').first().click();
+      return page.getByTestId('decharge-detail-screen');
+    },
+  },
+  fromMenu('signature', 'employes', 'e_signature', 'esignature-screen'),
   fromMenu('assignments', 'employes', 'affectations', 'affectations-screen'),
   {
     name: 'assignment-form',

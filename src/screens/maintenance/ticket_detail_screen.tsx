@@ -129,7 +129,9 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
   useEffect(() => {
     void loadDetail();
   }, [loadDetail]);
-  const comments = useTicketComments({ ticketId: id, loadDetail });
+  // Comments and photos of a ticket the server does not know yet have nothing to go to either.
+  const blockedText = waiting === false ? null : t('ticket_attente_envoi');
+  const comments = useTicketComments({ ticketId: id, loadDetail, blockedText });
 
   const equipement = given.equipement;
   useEffect(() => {
@@ -434,7 +436,12 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
             {ticket.solution && <TextBlock label={t('solution_label')} text={ticket.solution} last />}
           </Card>
         )}
-        <PhotosSection ticketId={id} attachments={attachments} loadDetail={loadDetail} />
+        <PhotosSection
+          ticketId={id}
+          attachments={attachments}
+          loadDetail={loadDetail}
+          blockedText={blockedText}
+        />
         <CommentsCard state={comments} />
         <Box sx={{ height: 24, flexShrink: 0 }} />
       </Box>
