@@ -248,6 +248,32 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('mouvement-form');
     },
   },
+  {
+    name: 'profile',
+    open: async ({ page }) => {
+      await page.getByRole('button', { name: 'Profil' }).click();
+      return page.getByTestId('profil-name');
+    },
+  },
+  {
+    name: 'two-factor',
+    open: async ({ page }) => {
+      await page.getByRole('button', { name: 'Profil' }).click();
+      await page.getByTestId('profil-screen').getByText('Authentification 2FA').click();
+      return page.getByTestId('twofa-screen');
+    },
+  },
+  {
+    name: 'notifications',
+    open: async ({ page }) => {
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      return page.getByTestId('notifications-screen');
+    },
+  },
+  fromMenu('app-settings', 'securite', 'parametres', 'parametres-app-screen'),
+  fromMenu('shortcuts', 'personnalisation', 'raccourcis', 'raccourcis-screen'),
+  fromMenu('sync-settings', 'personnalisation', 'sync_config', 'sync-config-screen'),
+  fromMenu('saved-filters', 'personnalisation', 'filtres', 'filtres-screen'),
   fromMenu('dashboard', 'tableau_de_bord', 'dashboard', 'dashboard-general'),
   {
     name: 'search',
