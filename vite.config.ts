@@ -13,6 +13,7 @@ const HARNESS_PAGES: Record<string, string> = {
   store: 'harness/store.html',
   sync_harness: 'harness/sync.html',
   recherche_harness: 'harness/recherche.html',
+  map_harness: 'harness/map.html',
   scanner_harness: 'harness/scanner.html',
   documents_harness: 'harness/documents.html',
 };

@@ -9,6 +9,7 @@ import { devices } from './devices';
 import { equipements } from './equipements';
 import { requireUser } from './guards';
 import { health } from './health';
+import { kb } from './kb';
 import { notifications } from './notifications';
 import { parametres } from './parametres';
 import type { RouteModule } from './module';
@@ -33,6 +34,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   equipements,
   dashboard,
   decharges,
+  kb,
   notifications,
   parametres,
   collections,
