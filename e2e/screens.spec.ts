@@ -96,16 +96,17 @@ async function problemsOf(page: Page, rtl: boolean): Promise<string[]> {
         if (r.width === 0 || r.height === 0 || !live(el)) continue;
         if (r.left >= -1 && r.right <= width + 1) continue;
         if (getComputedStyle(el).visibility === 'hidden') continue;
-        // Content of a box that clips it, or scrolls it sideways on purpose (a row of tabs, the
-        // board's columns), within the screen is not beyond the screen; a screen or a list that
-        // scrolls up and down is no such box, content wider than it is.
+        // Content of a box that clips it, or scrolls it sideways on purpose (a row of tabs or
+        // chips, the board's columns), within the screen is not beyond the screen; a screen or a
+        // list that scrolls up and down is no such box, content wider than it is.
         let clipped = false;
         for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
           const style = getComputedStyle(a);
           if (style.overflowX === 'visible') continue;
-          const scrolls = (o: string) => o === 'auto' || o === 'scroll';
-          if (scrolls(style.overflowX) && scrolls(style.overflowY)) continue;
           const box = a.getBoundingClientRect();
+          const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+          const pageScroller = scrolls(style.overflowY) && box.height > window.innerHeight * 0.4;
+          if (scrolls(style.overflowX) && pageScroller) continue;
           if (box.left >= -1 && box.right <= width + 1) {
             clipped = true;
             break;

@@ -43,12 +43,17 @@ async function menuEntry(page: Page, category: string, entry: string): Promise<v
   await page.getByTestId(`entry-${entry}`).click();
 }
 
-/** A screen that an entry of the "Plus" menu opens, ready once `ready` (a test id) shows. */
+/**
+ * A screen that an entry of the "Plus" menu opens, ready once `ready` (a test id) shows without a
+ * spinner in it.
+ */
 const fromMenu = (name: string, category: string, entry: string, ready: string): ScreenRow => ({
   name,
   open: async ({ page }) => {
     await menuEntry(page, category, entry);
-    return page.getByTestId(ready);
+    const screen = page.getByTestId(ready);
+    await expect(screen.locator('.MuiCircularProgress-root')).toHaveCount(0, { timeout: 15_000 });
+    return screen;
   },
 });
 
@@ -131,6 +136,12 @@ export const SCREENS: readonly ScreenRow[] = [
         .click();
     },
   },
+  fromMenu('sla', 'maintenance', 'sla', 'sla-screen'),
+  fromMenu('ticket-templates', 'maintenance', 'modeles_tickets', 'templates-screen'),
+  fromMenu('ticket-map', 'maintenance', 'carte_tickets', 'carte-screen'),
+  fromMenu('knowledge-base', 'ia', 'base_connaissances', 'kb-screen'),
+  fromMenu('maintenance-calendar', 'maintenance', 'calendrier', 'calendrier-screen'),
+  fromMenu('replacement-planning', 'maintenance', 'remplacement', 'remplacement-screen'),
   { name: 'ticket-detail', open: ticketDetail },
   {
     name: 'ticket-intervention-report',
