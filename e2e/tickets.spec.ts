@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
-import { demoAccount, receivedRequests, resetServer, signIn, type LoggedRequest } from './support/server';
+import {
+  demoAccount,
+  receivedRequests,
+  resetServer,
+  signIn,
+  writeServerFields,
+  type LoggedRequest,
+} from './support/server';
 
 // Niamey, where the technician works.
 const HERE = { latitude: 13.51234, longitude: 2.11254 };
@@ -217,6 +224,7 @@ test('a ticket not sent yet says so on a swipe and in its detail; once sent, the
 test('the workflow: en cours, the timer runs and stops with the stored duration, escalation, resolved, on the board', async ({
   page,
   request,
+  devServer,
 }) => {
   const created = await api(request, 'POST', '/tickets/', {
     titre: 'Switch du guichet muet',
@@ -246,7 +254,7 @@ test('the workflow: en cours, the timer runs and stops with the stored duration,
 
   // The intervention began an hour and a half ago on the server's side.
   const started = Date.parse(String((await serverTicket(request, id)).chrono_debut));
-  await api(request, 'PATCH', `/tickets/${id}/`, {
+  writeServerFields(devServer, 'tickets', id, {
     chrono_debut: new Date(started - 90 * 60_000).toISOString(),
   });
   await detail.getByRole('button', { name: fr('arreter_bouton') }).click();
@@ -283,6 +291,7 @@ test('the workflow: en cours, the timer runs and stops with the stored duration,
 test('the timer counts from its stored start by the clock, also across lost ticks', async ({
   page,
   request,
+  devServer,
 }) => {
   await page.clock.install();
   const created = await api(request, 'POST', '/tickets/', {
@@ -292,7 +301,7 @@ test('the timer counts from its stored start by the clock, also across lost tick
   const id = created.id as number;
   await api(request, 'POST', `/tickets/${id}/demarrer/`, {});
   const start = Date.parse(String((await serverTicket(request, id)).chrono_debut));
-  await api(request, 'PATCH', `/tickets/${id}/`, {
+  writeServerFields(devServer, 'tickets', id, {
     chrono_debut: new Date(start - 62 * 60_000).toISOString(),
   });
 

@@ -81,19 +81,19 @@ describe('timer', () => {
     ["resolved by the list's swipe", 'PATCH', '', 'resolu'],
     ["closed by the list's swipe", 'PATCH', '', 'ferme'],
   ])(
-    'a running timer stops when the ticket is %s, its time added up',
+    'a running timer stops when the ticket is %s, its time recorded',
     async (_case, method, path, statut) => {
-      const ticket = await newTicket({ duree_intervention: 0.5 });
+      const ticket = await newTicket();
       const id = String(ticket.id);
       await call('POST', `/tickets/${id}/demarrer/`);
       t.clock.advance(60 * 60_000);
       const closed = obj((await call(method, `/tickets/${id}${path}`, { statut })).body);
-      expect(closed).toMatchObject({ statut, duree_intervention: 1.5 });
+      expect(closed).toMatchObject({ statut, duree_intervention: 1 });
       expect(Date.parse(String(closed.chrono_fin))).toBe(t.clock.now());
       // A status change that does not close the ticket, or a timer already stopped, is left alone.
       t.clock.advance(60 * 60_000);
       const again = obj((await call(method, `/tickets/${id}${path}`, { statut: 'en_cours' })).body);
-      expect(again).toMatchObject({ duree_intervention: 1.5, chrono_fin: closed.chrono_fin });
+      expect(again).toMatchObject({ duree_intervention: 1, chrono_fin: closed.chrono_fin });
     },
   );
 

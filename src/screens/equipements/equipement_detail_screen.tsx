@@ -24,6 +24,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import type { JsonObject } from '../../core/json';
 import { AppColors, AppTheme } from '../../core/theme';
 import { isScreenAvailable, openScreen, type ScreenTarget, useMounted, useNavigator } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { Equipement } from '../../models/equipement';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
@@ -59,6 +60,8 @@ export interface EquipementDetailScreenProps {
 
 /** One item of the fleet: its record, six analytic sections from the server, its QR label and its retirement. */
 export function EquipementDetailScreen({ equipement: given }: EquipementDetailScreenProps) {
+  const mayEdit = useRight('edit_equipement');
+  const mayReport = useRight('report_ticket');
   const { t } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -219,12 +222,12 @@ export function EquipementDetailScreen({ equipement: given }: EquipementDetailSc
           </BarButton>
           <BarButton
             label={t('edit')}
-            disabled={!isScreenAvailable('EquipementFormScreen')}
+            disabled={!isScreenAvailable('EquipementFormScreen') || !mayEdit}
             onClick={() => void edit()}
           >
             <EditIcon />
           </BarButton>
-          {!reforme && (
+          {!reforme && mayEdit && (
             <>
               <IconButton
                 color="inherit"
@@ -344,7 +347,7 @@ export function EquipementDetailScreen({ equipement: given }: EquipementDetailSc
 
       <Fab
         variant="extended"
-        disabled={!isScreenAvailable('TicketFormScreen')}
+        disabled={!isScreenAvailable('TicketFormScreen') || !mayReport}
         onClick={() =>
           open({ screen: 'TicketFormScreen', props: { equipementId: id, equipementNom: equipement.nom } })
         }
