@@ -13,7 +13,6 @@ import {
 } from './support/server';
 
 const tech = demoAccount('technicien');
-const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/login-screens`;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -65,15 +64,9 @@ for (const lang of ['fr', 'en', 'ha', 'ar'] as const) {
     if (lang === 'ar') expect(chip!.x).toBeLessThan(195);
     else expect(chip!.x).toBeGreaterThan(195);
 
-    await page.screenshot({ path: `${SHOTS}/login-${lang}-light.png`, fullPage: true });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: `${SHOTS}/login-${lang}-dark.png`, fullPage: true });
-    await page.emulateMedia({ colorScheme: 'light' });
-
     await signIn(page, tech.username, tech.password, lang);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await expect(page.getByTestId('user-name')).toHaveText(`${tech.first_name} ${tech.last_name}`);
-    await page.screenshot({ path: `${SHOTS}/shell-${lang}.png` });
   });
 }
 
@@ -163,7 +156,6 @@ test.describe('a device locked by the administrator', () => {
       platform: 'web',
       token: expect.stringContaining('e2e-device'),
     });
-    await page.screenshot({ path: `${SHOTS}/device-locked-fr.png`, fullPage: true });
   });
 
   test('is logged out by the heartbeat of a restored session once the server locks it', async ({
@@ -246,7 +238,6 @@ test.describe(() => {
 
     await logout();
     await expect(bio).toHaveAttribute('data-saved', 'true');
-    await page.screenshot({ path: `${SHOTS}/login-biometric-fr.png`, fullPage: true });
     await bio.click();
     await expect(page.getByTestId('main-shell')).toBeVisible();
     const sent = await receivedRequests(request, { path: '/auth/login/' });

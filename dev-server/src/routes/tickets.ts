@@ -48,19 +48,34 @@ export const tickets: RouteModule = {
 
     const one = '/tickets/:id{[0-9]+}';
 
-    // The list's swipe (resolve, close) and any other change of a ticket's fields.
+    /** The timer's end and the intervention's whole time, from the run that ends at `now`. */
+    const timerStopped = (ticket: JsonObject, now: number): JsonObject => {
+      const before = typeof ticket.duree_intervention === 'number' ? ticket.duree_intervention : 0;
+      const duree = Math.round((before + hoursBetween(String(ticket.chrono_debut), now)) * 100) / 100;
+      return { chrono_fin: isoDateTime(now), duree_intervention: duree };
+    };
+    /** A ticket that a change resolves or closes while its timer runs has its timer stopped. */
+    const timerStoppedOnClose = (before: JsonObject, statut: unknown): JsonObject => {
+      const closing = statut === 'resolu' || statut === 'ferme';
+      return closing && isRunning(before) ? timerStopped(before, ctx.clock.now()) : {};
+    };
+
+    // The list's swipe (resolve, close) and any other change of a ticket's fields: the body as a
+    // client may send it, then the timer's own fields as the server sets them.
     r.patch(one, async (c) => {
-      const id = idParam(c);
+      const { id, ticket } = load(c);
       const body = await readJsonObject(c);
-      return c.json(ctx.store.update(def, id, body, ctx.users.actor(c.get('user')), 'merge'));
+      const changed = ctx.store.update(def, id, body, ctx.users.actor(c.get('user')), 'merge');
+      const stopped = timerStoppedOnClose(ticket, changed.statut);
+      return c.json(Object.keys(stopped).length > 0 ? save(c, id, stopped) : changed);
     });
 
     // Which status may follow which is decided here; every status may be set again, so a
     // reopened ticket can be resolved again without an intermediate step.
     r.patch(`${one}/statut`, async (c) => {
-      const { id } = load(c);
+      const { id, ticket } = load(c);
       const { statut } = await readBody(c, StatutBody);
-      return c.json(save(c, id, { statut }));
+      return c.json(save(c, id, { statut, ...timerStoppedOnClose(ticket, statut) }));
     });
 
     r.post(`${one}/demarrer`, (c) => {
@@ -82,11 +97,8 @@ export const tickets: RouteModule = {
     r.post(`${one}/arreter`, (c) => {
       const { id, ticket } = load(c);
       if (!isRunning(ticket)) refuse("Le chronomètre n'est pas démarré.", 'chrono_arrete');
-      const now = ctx.clock.now();
-      const before = typeof ticket.duree_intervention === 'number' ? ticket.duree_intervention : 0;
-      const duree = Math.round((before + hoursBetween(String(ticket.chrono_debut), now)) * 100) / 100;
-      const saved = save(c, id, { chrono_fin: isoDateTime(now), duree_intervention: duree });
-      return c.json({ ...saved, duree });
+      const stopped = timerStopped(ticket, ctx.clock.now());
+      return c.json({ ...save(c, id, stopped), duree: stopped.duree_intervention });
     });
 
     r.post(`${one}/escalader`, async (c) => {

@@ -58,6 +58,7 @@ import { exportCsv, exportSituationPdf } from './list/export_actions';
 import { SituationTab } from './list/situation_tab';
 import { DechargeTile } from './list/decharge_tile';
 import { SituationHeader } from './list/situation_header';
+import { Ltr } from '../../widgets/ltr';
 
 const ESTIMATED_TILE_HEIGHT = 104;
 /** Free space after the last card, so that the floating button never hides it. */
@@ -173,10 +174,10 @@ export function DechargeScreen() {
       const accepted = await nav.showDialog<boolean>((dialog) => (
         <SwipeConfirmDialog
           dialog={dialog}
-          title={title}
-          text={text}
-          cancel="Non"
-          confirm={SWIPE_VERB[action]}
+          title={<Ltr>{title}</Ltr>}
+          text={<Ltr>{text}</Ltr>}
+          cancel={<Ltr>Non</Ltr>}
+          confirm={<Ltr>{SWIPE_VERB[action]}</Ltr>}
           color={SWIPE_COLOR[action]}
         />
       ));
@@ -360,8 +361,16 @@ export function DechargeScreen() {
               <SwipeableTile
                 key={`decharge-${dechargeId(row)}`}
                 sx={{ mx: '12px', my: '5px', borderRadius: '12px' }}
-                towardsEnd={{ color: SWIPE_COLOR.valider, icon: <CheckIcon />, label: SWIPE_VERB.valider }}
-                towardsStart={{ color: SWIPE_COLOR.annuler, icon: <CloseIcon />, label: SWIPE_VERB.annuler }}
+                towardsEnd={{
+                  color: SWIPE_COLOR.valider,
+                  icon: <CheckIcon />,
+                  label: <Ltr>{SWIPE_VERB.valider}</Ltr>,
+                }}
+                towardsStart={{
+                  color: SWIPE_COLOR.annuler,
+                  icon: <CloseIcon />,
+                  label: <Ltr>{SWIPE_VERB.annuler}</Ltr>,
+                }}
                 onSwipe={(side) => swipe(row, SWIPE_ACTION[side])}
               >
                 <DechargeTile row={row} onOpen={() => openDetail(row)} />

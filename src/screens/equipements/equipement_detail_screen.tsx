@@ -25,7 +25,7 @@ import type { JsonObject } from '../../core/json';
 import { AppColors, AppTheme } from '../../core/theme';
 import { isScreenAvailable, openScreen, type ScreenTarget, useMounted, useNavigator } from '../../navigation';
 import { useRight } from '../../providers/auth_provider';
-import type { Equipement } from '../../models/equipement';
+import { Equipement } from '../../models/equipement';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { EtatBadge, StatusBadge } from '../../widgets/status_badge';
@@ -54,12 +54,12 @@ const END_SPACE = 80;
 const REFORME = 'reforme';
 
 export interface EquipementDetailScreenProps {
-  /** The record shown; the screen never reloads it. */
+  /** The record shown; the screen never reloads it, and shows the record its edit form saved. */
   equipement: Equipement;
 }
 
 /** One item of the fleet: its record, six analytic sections from the server, its QR label and its retirement. */
-export function EquipementDetailScreen({ equipement }: EquipementDetailScreenProps) {
+export function EquipementDetailScreen({ equipement: given }: EquipementDetailScreenProps) {
   const mayEdit = useRight('edit_equipement');
   const mayReport = useRight('report_ticket');
   const { t } = useLanguage();
@@ -67,9 +67,9 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
   const mounted = useMounted();
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
-  const id = equipement.id;
-
-  const [etat, setEtat] = useState(equipement.etat);
+  const id = given.id;
+  const [equipement, setEquipement] = useState(given);
+  const [etat, setEtat] = useState(given.etat);
   const [fiabilite, setFiabilite] = useState<{ loading: boolean; data: JsonObject | null }>({
     loading: true,
     data: null,
@@ -160,6 +160,12 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
   };
 
   const open = (target: ScreenTarget) => void openScreen(nav, target);
+  const edit = async () => {
+    const saved = await openScreen(nav, { screen: 'EquipementFormScreen', props: { equipement } });
+    if (!(saved instanceof Equipement) || !mounted()) return;
+    setEquipement(saved);
+    setEtat(saved.etat);
+  };
   const reforme = etat === REFORME;
   const color = AppTheme.etatColor(etat);
   const makeModel = marqueModeleLine(equipement);
@@ -179,7 +185,8 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
     >
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.25, px: { xs: 1 } }}>
-          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>
+          {/* No edge margins: in this narrow bar they would put the buttons past the screen's sides. */}
+          <IconButton color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>
             <ArrowBackIcon sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography
@@ -216,7 +223,7 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
           <BarButton
             label={t('edit')}
             disabled={!isScreenAvailable('EquipementFormScreen') || !mayEdit}
-            onClick={() => open({ screen: 'EquipementFormScreen', props: { equipement } })}
+            onClick={() => void edit()}
           >
             <EditIcon />
           </BarButton>
@@ -224,7 +231,6 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
             <>
               <IconButton
                 color="inherit"
-                edge="end"
                 aria-label={t('eq_reformer_menu')}
                 aria-haspopup="menu"
                 onClick={(e) => setMenuAnchor(e.currentTarget)}

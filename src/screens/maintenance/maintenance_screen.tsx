@@ -124,8 +124,13 @@ export function MaintenanceScreen() {
   };
 
   const swipe = useCallback(
-    async (ticket: Ticket, action: SwipeAction): Promise<boolean> => {
+    async ({ ticket, pending }: ListedTicket, action: SwipeAction): Promise<boolean> => {
       if (!swipeAllowed(ticket, action)) return false;
+      // The server knows the ticket only once its creation has been sent.
+      if (pending) {
+        nav.showMessage(t('ticket_attente_envoi'), 'default');
+        return false;
+      }
       const resolve = action === 'resoudre';
       const accepted = await nav.showDialog<boolean>((dialog) => (
         <SwipeConfirmDialog
@@ -272,7 +277,7 @@ export function MaintenanceScreen() {
                 sx={{ mx: '16px', my: '6px', borderRadius: '12px' }}
                 towardsEnd={{ color: AppColors.green, icon: <CheckIcon />, label: t('resoudre') }}
                 towardsStart={{ color: AppColors.red, icon: <CloseIcon />, label: t('close') }}
-                onSwipe={(side) => swipe(entry.ticket, SWIPE_ACTION[side])}
+                onSwipe={(side) => swipe(entry, SWIPE_ACTION[side])}
               >
                 <TicketTile entry={entry} onOpen={openDetail} />
               </SwipeableTile>

@@ -97,7 +97,7 @@ export function useTicketComments({
     const contenu = text.trim();
     if (contenu === '' || sendingRef.current) return;
     if (blockedText) {
-      nav.showMessage(blockedText, 'warning');
+      nav.showMessage(blockedText, 'default');
       return;
     }
     sendingRef.current = true;
@@ -152,7 +152,7 @@ export function useTicketComments({
           return;
         case 'queued':
           setText('');
-          if (mounted()) nav.showMessage(t('commentaire_hors_ligne'), 'warning');
+          if (mounted()) nav.showMessage(t('commentaire_hors_ligne'), 'default');
           return;
         default:
           // Refused, or not sent while online: the text stays for another try.

@@ -115,7 +115,7 @@ export function PhotosSection({ ticketId, attachments, loadDetail, blockedText =
 
   const ajouterPhoto = async () => {
     if (blockedText) {
-      nav.showMessage(blockedText, 'warning');
+      nav.showMessage(blockedText, 'default');
       return;
     }
     const chosen = await nav.showBottomSheet<Picking>((sheet) => <SourceSheet sheet={sheet} />);
@@ -137,7 +137,7 @@ export function PhotosSection({ ticketId, attachments, loadDetail, blockedText =
     }
     await reload();
     if (!(await SyncService.instance.isOnline())) {
-      if (mounted()) nav.showMessage(t('photo_enregistree_hors_ligne'), 'warning');
+      if (mounted()) nav.showMessage(t('photo_enregistree_hors_ligne'), 'default');
       return;
     }
     setUploading(true);

@@ -173,7 +173,7 @@ export function ProfilScreen() {
       await auth.disableBiometricLogin().catch(() => undefined);
       if (!mounted()) return;
       setBio((b) => ({ ...b, active: false }));
-      nav.showMessage('Connexion biométrique désactivée', 'warning');
+      nav.showMessage('Connexion biométrique désactivée', 'default');
       return;
     }
     // The password is kept only from a sign-in typed in this session.

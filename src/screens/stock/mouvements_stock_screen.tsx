@@ -41,6 +41,7 @@ import {
 } from './mouvement_form';
 import { errorText } from '../../core/errors';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { Ltr } from '../../widgets/ltr';
 
 const ESTIMATED_TILE_HEIGHT = 84;
 /** Free space after the last card, so that the floating button never hides it. */
@@ -192,7 +193,7 @@ function MouvementTile({ mouvement, waiting }: { mouvement: MouvementStock; wait
         </Typography>
         {time && (
           <Typography sx={{ fontSize: 11, color: AppColors.grey }}>
-            <bdi dir="ltr">{time}</bdi>
+            <Ltr>{time}</Ltr>
           </Typography>
         )}
       </Box>

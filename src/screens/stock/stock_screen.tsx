@@ -200,7 +200,12 @@ export function StockScreen() {
         variant="extended"
         color="primary"
         disabled={!canMove}
-        onClick={() => void openScreen(nav, { screen: 'MouvementStockScreen', props: {} })}
+        onClick={() =>
+          // The levels change with the movements made there: they are read again on return.
+          void openScreen(nav, { screen: 'MouvementStockScreen', props: {} }).then(() => {
+            if (mounted()) void load();
+          })
+        }
         sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 1 }}
       >
         <SwapHorizIcon />
