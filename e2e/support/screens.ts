@@ -286,6 +286,19 @@ export const SCREENS: readonly ScreenRow[] = [
   fromMenu('sync-settings', 'personnalisation', 'sync_config', 'sync-config-screen'),
   fromMenu('saved-filters', 'personnalisation', 'filtres', 'filtres-screen'),
   fromMenu('dashboard', 'tableau_de_bord', 'dashboard', 'dashboard-general'),
+  fromMenu('technician-space', 'tableau_de_bord', 'mon_espace', 'dashboard-technicien-screen'),
+  fromMenu('branch-dashboard', 'tableau_de_bord', 'dashboard_agence', 'dashboard-agence-screen'),
+  fromMenu('management-dashboard', 'tableau_de_bord', 'dashboard_direction', 'dashboard-direction-screen'),
+  fromMenu('it-dashboard', 'tableau_de_bord', 'dashboard_dsi', 'dashboard-dsi-screen'),
+  fromMenu('statistics', 'tableau_de_bord', 'statistiques', 'statistiques-screen'),
+  {
+    name: 'statistics-equipment',
+    open: async ({ page }) => {
+      await menuEntry(page, 'tableau_de_bord', 'statistiques');
+      await page.getByTestId('statistiques-screen').getByTestId('tab-equipements').click();
+      return page.getByTestId('stats-equipements');
+    },
+  },
   {
     name: 'search',
     open: async ({ page }) => {

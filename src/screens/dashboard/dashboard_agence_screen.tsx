@@ -17,6 +17,7 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import VerifiedIcon from '@mui/icons-material/Verified';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
+import { Ltr } from '../../widgets/ltr';
 import { ApiClient } from '../../services/api_client';
 import { EmptyState } from '../../widgets/empty_state';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -25,7 +26,6 @@ import {
   EmptyHint,
   FiguresScreen,
   FillBar,
-  Ltr,
   MaintenanceRow,
   SectionCard,
   SectionHeader,

@@ -20,6 +20,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatFixed } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
+import { Ltr } from '../../widgets/ltr';
 import { ApiClient } from '../../services/api_client';
 import {
   DIRECTION_PATH,
@@ -30,7 +31,7 @@ import {
   type ContractRow,
   type DirectionScreenFigures,
 } from './dashboard_direction';
-import { FiguresScreen, FillBar, Ltr, SectionCard, SectionHeader } from './dashboard_sections';
+import { FiguresScreen, FillBar, SectionCard, SectionHeader } from './dashboard_sections';
 
 // The days left of a contract count from the moment its answer came.
 const loadFigures = async () =>

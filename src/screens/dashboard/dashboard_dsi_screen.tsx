@@ -16,9 +16,10 @@ import PeopleIcon from '@mui/icons-material/People';
 import WarningIcon from '@mui/icons-material/Warning';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
+import { Ltr } from '../../widgets/ltr';
 import { ApiClient } from '../../services/api_client';
 import { DSI_PATH, readDsi, type DsiFigures } from './dashboard_dsi';
-import { EmptyHint, FiguresScreen, FillBar, Ltr } from './dashboard_sections';
+import { EmptyHint, FiguresScreen, FillBar } from './dashboard_sections';
 
 const INDIGO = '#1A237E';
 const PURPLE = '#7B1FA2';

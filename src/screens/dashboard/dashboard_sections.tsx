@@ -21,11 +21,6 @@ import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { Centred, useTrackColor } from './dashboard_widgets';
 
-/** Figures with their unit ("97.5 %", "2 / 5", "1 250 000 FCFA") keep their own order in Arabic. */
-export function Ltr({ children }: { children: ReactNode }) {
-  return <bdi dir="ltr">{children}</bdi>;
-}
-
 export interface FiguresState<T> {
   readonly loading: boolean;
   /** Why the newest load failed; null while it runs or once it succeeded. */

@@ -14,6 +14,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import TodayIcon from '@mui/icons-material/Today';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
+import { Ltr } from '../../widgets/ltr';
 import { ApiClient } from '../../services/api_client';
 import {
   TECHNICIEN_PATH,
@@ -23,7 +24,6 @@ import {
 } from './dashboard_technicien';
 import {
   EmptyHint,
-  Ltr,
   FiguresScreen,
   FillBar,
   MaintenanceRow,

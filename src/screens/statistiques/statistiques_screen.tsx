@@ -19,10 +19,11 @@ import { formatFixed } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { LocalDb, type Row } from '../../services/local_db';
+import { Ltr } from '../../widgets/ltr';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { SwipePages } from '../../widgets/swipe_pages';
-import { LoadErrorState, Ltr, useFigures } from '../dashboard/dashboard_sections';
+import { LoadErrorState, useFigures } from '../dashboard/dashboard_sections';
 import { Centred } from '../dashboard/dashboard_widgets';
 import { computeStatistiques, shareText, type Statistiques } from './statistiques';
 
