@@ -26,7 +26,7 @@ import {
   EmptyHint,
   FiguresScreen,
   FillBar,
-  MaintenanceRow,
+  MaintenancesCard,
   SectionCard,
   SectionHeader,
 } from './dashboard_sections';
@@ -107,18 +107,12 @@ function Body({ figures: f }: { figures: AgenceFigures }) {
           <FillBar fill={f.sla.fill} color={f.sla.color} height={8} radius={6} testId="sla-bar" />
         )}
       </SectionCard>
-      <SectionCard testId="agence-maintenances">
-        <SectionHeader
-          icon={HandymanIcon}
-          title={t('dash_maintenances_a_venir')}
-          trailing={f.maintenances.length > 0 ? String(f.maintenances.length) : undefined}
-        />
-        {f.maintenances.length === 0 ? (
-          <EmptyHint text={t('dash_aucune_maintenance_planifiee')} />
-        ) : (
-          f.maintenances.map((m, i) => <MaintenanceRow key={i} titre={m.titre} date={m.date} />)
-        )}
-      </SectionCard>
+      <MaintenancesCard
+        testId="agence-maintenances"
+        icon={HandymanIcon}
+        title={t('dash_maintenances_a_venir')}
+        items={f.maintenances}
+      />
     </>
   );
 }

@@ -19,6 +19,7 @@ import { LoadSequence } from '../../services/cached_list';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import type { UpcomingMaintenanceRow } from './dashboard_figures';
 import { Centred, useTrackColor } from './dashboard_widgets';
 
 export interface FiguresState<T> {
@@ -257,5 +258,34 @@ export function MaintenanceRow({ titre, date }: { titre: string; date: string })
         )}
       </Box>
     </Box>
+  );
+}
+
+/** The card of the upcoming maintenances: its header with their number, then a row each, or the empty hint. */
+export function MaintenancesCard({
+  icon,
+  title,
+  items,
+  testId,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  title: string;
+  items: readonly UpcomingMaintenanceRow[];
+  testId: string;
+}) {
+  const { t } = useLanguage();
+  return (
+    <SectionCard testId={testId}>
+      <SectionHeader
+        icon={icon}
+        title={title}
+        trailing={items.length > 0 ? String(items.length) : undefined}
+      />
+      {items.length === 0 ? (
+        <EmptyHint text={t('dash_aucune_maintenance_planifiee')} />
+      ) : (
+        items.map((m, i) => <MaintenanceRow key={i} titre={m.titre} date={m.date} />)
+      )}
+    </SectionCard>
   );
 }

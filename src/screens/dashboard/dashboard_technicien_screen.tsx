@@ -26,7 +26,7 @@ import {
   EmptyHint,
   FiguresScreen,
   FillBar,
-  MaintenanceRow,
+  MaintenancesCard,
   SectionCard,
   SectionHeader,
 } from './dashboard_sections';
@@ -119,18 +119,12 @@ function Body({ figures: f }: { figures: TechnicienScreenFigures }) {
           f.planning.map((item, i) => <PlanningLine key={i} item={item} />)
         )}
       </SectionCard>
-      <SectionCard testId="maintenances">
-        <SectionHeader
-          icon={BuildCircleIcon}
-          title={t('dash_prochaines_maintenances')}
-          trailing={f.maintenances.length > 0 ? String(f.maintenances.length) : undefined}
-        />
-        {f.maintenances.length === 0 ? (
-          <EmptyHint text={t('dash_aucune_maintenance_planifiee')} />
-        ) : (
-          f.maintenances.map((item, i) => <MaintenanceRow key={i} titre={item.titre} date={item.date} />)
-        )}
-      </SectionCard>
+      <MaintenancesCard
+        testId="maintenances"
+        icon={BuildCircleIcon}
+        title={t('dash_prochaines_maintenances')}
+        items={f.maintenances}
+      />
     </>
   );
 }
