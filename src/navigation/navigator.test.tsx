@@ -91,6 +91,30 @@ describe('navigator stack', () => {
     await waitFor(() => expect(historyDepth()).toBe(0));
   });
 
+  it('opens a screen pushed right after a route closed, and keeps the stack below it', async () => {
+    mount();
+    act(() => {
+      void nav.push(<Screen name="list" />);
+    });
+    act(() => {
+      void nav.push(<Screen name="sheet" />);
+    });
+    // The sheet closes and, in the same tap, opens a detail: the history's step back for the
+    // sheet is still on its way when the detail's step forward is taken.
+    act(() => {
+      nav.pop();
+      void nav.push(<Screen name="detail" />);
+    });
+    await waitFor(() => expect(historyDepth()).toBe(2));
+    expect(screen.getByRole('heading', { name: 'detail' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'list' })).toBeTruthy();
+    // The browser's back closes the detail only.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'detail' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'list' })).toBeTruthy();
+    await waitFor(() => expect(historyDepth()).toBe(1));
+  });
+
   it('drops what a closed screen does later: no pop of another screen, no message, no push', async () => {
     mount();
     let late: AppNavigator | undefined;

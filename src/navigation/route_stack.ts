@@ -80,6 +80,11 @@ export class RouteStack {
   private nextId = 1;
   private readonly session = `nav-${Date.now().toString(36)}-${++sessions}`;
   private env: HistoryEnv | null = null;
+  // Steps back the stack asked of the history and whose popstate has not come yet. A history step
+  // forward taken meanwhile would land before the step back is done (Chromium resolves the step
+  // back against the entry the forward one made), so forward steps wait until the stack's own
+  // steps back have arrived.
+  private pendingBacks = 0;
 
   /** Starts following the session history; returns the function that stops it. */
   attach(env: HistoryEnv): () => void {
@@ -108,7 +113,7 @@ export class RouteStack {
     return new Promise<T | undefined>((resolve) => {
       const live = this.create(kind, builder, options, resolve as (value: unknown) => void);
       this.live.push(live);
-      this.env?.history.pushState(this.mark(this.live.length), '');
+      if (this.pendingBacks === 0) this.env?.history.pushState(this.mark(this.live.length), '');
       this.publish();
     });
   }
@@ -148,7 +153,7 @@ export class RouteStack {
     const closing = this.live.reverse();
     this.live = [];
     for (const live of closing) this.settle(live, undefined);
-    this.env?.history.go(-count);
+    this.stepBack(count);
     this.publish();
   }
 
@@ -184,7 +189,7 @@ export class RouteStack {
     if (index < 0) return;
     this.live.splice(index, 1);
     this.settle(live, result);
-    this.env?.history.back();
+    this.stepBack(1);
     this.publish();
   }
 
@@ -193,8 +198,25 @@ export class RouteStack {
     live.resolve(result);
   }
 
+  private stepBack(count: number): void {
+    if (!this.env) return;
+    this.pendingBacks += 1;
+    this.env.history.go(-count);
+  }
+
   private onPopState(state: unknown): void {
     const mark = readMark(state);
+    if (this.pendingBacks > 0) {
+      // The stack's own step back: the routes already match it. Take the forward steps of the
+      // routes opened meanwhile.
+      this.pendingBacks -= 1;
+      if (this.pendingBacks === 0 && mark && mark.navSession === this.session) {
+        for (let depth = mark.navDepth + 1; depth <= this.live.length; depth++) {
+          this.env?.history.pushState(this.mark(depth), '');
+        }
+      }
+      return;
+    }
     // An entry left by an earlier page load: its screens are gone, nothing to close.
     if (!mark || mark.navSession !== this.session) return;
     if (mark.navDepth > this.live.length) {
