@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { COLLECTIONS } from './collections/registry';
+import { IDEMPOTENCY_SCHEMA } from './idempotency';
 
 export type Db = Database.Database;
 
@@ -49,6 +50,7 @@ export function openDatabase(file: string): Db {
 
 export function createSchema(db: Db): void {
   db.exec(ACCOUNT_SCHEMA);
+  db.exec(IDEMPOTENCY_SCHEMA);
   for (const def of COLLECTIONS) {
     db.exec(
       `CREATE TABLE IF NOT EXISTS "${collectionTable(def.name)}" (id INTEGER PRIMARY KEY AUTOINCREMENT, data TEXT NOT NULL)`,
@@ -58,7 +60,8 @@ export function createSchema(db: Db): void {
 
 /** Empties every table and restarts the ids, so a reseed gives the same ids as a fresh start. */
 export function wipe(db: Db): void {
-  const tables = ['devices', 'users', ...COLLECTIONS.map((d) => collectionTable(d.name))];
+  // The answered keys go too: a key would otherwise replay an answer about records that are gone.
+  const tables = ['idempotency_keys', 'devices', 'users', ...COLLECTIONS.map((d) => collectionTable(d.name))];
   db.transaction(() => {
     for (const t of tables) db.exec(`DELETE FROM "${t}"`);
     db.exec(`DELETE FROM sqlite_sequence`);

@@ -9,6 +9,7 @@ import { CollectionStore } from './collections/store';
 import type { AppEnv, ServerContext, ServerOptions } from './context';
 import { isEmpty, openDatabase, wipe } from './db';
 import { HttpError } from './http';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER, idempotency } from './idempotency';
 import { ROUTE_MODULES, apiRouter } from './routes/index';
 import { staticFiles } from './static_files';
 import { API_PREFIX, TestHooks } from './test_hooks';
@@ -82,7 +83,8 @@ export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppE
     cors({
       origin: '*',
       allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', IDEMPOTENCY_HEADER],
+      exposeHeaders: [REPLAYED_HEADER],
       maxAge: 600,
     }),
   );
@@ -91,6 +93,8 @@ export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppE
     app.use(`${API_PREFIX}/*`, hooks.injector());
     app.route('/__test', hooks.routes());
   }
+  app.use(`${API_PREFIX}/*`, idempotency(ctx));
+  if (hooks) app.use(`${API_PREFIX}/*`, hooks.routeReached());
   const api = apiRouter(ctx);
   app.route(API_PREFIX, api);
   for (const m of ROUTE_MODULES) m.root?.(app, ctx);

@@ -100,16 +100,17 @@ describe('bearer token and refresh on 401', () => {
     expect(store.snapshot()).toEqual({ access_token: 'new', refresh_token: 'r1' });
   });
 
-  it('resends a JSON body unchanged and hands the resend’s own 401 to the caller', async () => {
+  it('resends a JSON body and its key unchanged and hands the resend’s own 401 to the caller', async () => {
     const { api, seen } = setUp([
       json(401, { detail: 'first' }),
       json(200, { access: 'new' }),
       json(401, { detail: 'second' }),
     ]);
-    const error = await failure(api.patch('/tickets/7/', { statut: 'resolu' }));
+    const error = await failure(api.patch('/tickets/7/', { statut: 'resolu' }, { idempotencyKey: 'k-1' }));
     expect([error.status, error.body, error.message]).toEqual([401, { detail: 'second' }, 'second']);
     expect(seen).toHaveLength(3);
     expect(seen[2]?.body).toBe(seen[0]?.body);
+    expect(seen.map((s) => s.headers['Idempotency-Key'])).toEqual(['k-1', undefined, 'k-1']);
   });
 
   it.each([

@@ -41,6 +41,15 @@ export type JsonBody = Record<string, unknown> | unknown[];
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/** What a write may carry besides its body. */
+export interface WriteOptions {
+  /**
+   * Sent as the "Idempotency-Key" header: the same key on every sending of one write lets the
+   * server do it once, however many times its answer is lost and the write sent again.
+   */
+  idempotencyKey?: string | null | undefined;
+}
+
 export interface ApiClientOptions {
   /** Absolute, or relative to the page's origin. Default: the build's VITE_API_BASE_URL, else "/api/mobile". */
   baseUrl?: string;
@@ -61,6 +70,7 @@ interface Outgoing {
   params?: QueryParams | undefined;
   json?: JsonBody | undefined;
   form?: FormData | undefined;
+  idempotencyKey?: string | null | undefined;
   /** Without the stored bearer: the refresh request, whose access token is the expired one. */
   anonymous?: boolean;
 }
@@ -171,20 +181,20 @@ export class ApiClient {
     return this.send({ method: 'GET', path, params: options.params });
   }
 
-  post(path: string, options: { data?: JsonBody } = {}): Promise<ApiResponse> {
-    return this.send({ method: 'POST', path, json: options.data });
+  post(path: string, options: { data?: JsonBody } & WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'POST', path, json: options.data, idempotencyKey: options.idempotencyKey });
   }
 
-  patch(path: string, data: JsonBody): Promise<ApiResponse> {
-    return this.send({ method: 'PATCH', path, json: data });
+  patch(path: string, data: JsonBody, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'PATCH', path, json: data, idempotencyKey: options.idempotencyKey });
   }
 
-  put(path: string, data: JsonBody): Promise<ApiResponse> {
-    return this.send({ method: 'PUT', path, json: data });
+  put(path: string, data: JsonBody, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'PUT', path, json: data, idempotencyKey: options.idempotencyKey });
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this.send({ method: 'DELETE', path });
+  delete(path: string, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'DELETE', path, idempotencyKey: options.idempotencyKey });
   }
 
   /** Text fields and files; the browser writes the multipart content type with its boundary. */
@@ -275,6 +285,7 @@ export class ApiClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // A multipart body gets its content type, boundary included, from fetch itself.
     if (!request.form) headers['Content-Type'] = 'application/json';
+    if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey;
     if (!request.anonymous) {
       const token = await this.store().read(ACCESS_TOKEN);
       if (token) headers.Authorization = `Bearer ${token}`;

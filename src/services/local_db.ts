@@ -7,6 +7,7 @@
 // that comes from the user, the server or a file goes into `whereArgs` / `args`, never
 // into the SQL text.
 import { platform } from '../platform';
+import { newIdempotencyKey } from './idempotency_key';
 import {
   SqliteStoreError,
   type RunResult,
@@ -78,6 +79,8 @@ export interface QueueEntry {
   /** The cache row this write stands for, when the form keeps one. */
   localTable: string | null;
   localId: number | null;
+  /** Sent as "Idempotency-Key" on every sending of the write; null only for a row put in by hand. */
+  idempotencyKey: string | null;
 }
 
 export interface EnqueueOptions {
@@ -85,6 +88,8 @@ export interface EnqueueOptions {
   queuedBy?: string | null;
   /** The cache row the write stands for (a placeholder made on the device, or a row changed on it). */
   local?: { table: string; id: number } | null;
+  /** The key the write was (or will be) sent with; a new one when not given. */
+  idempotencyKey?: string | null;
 }
 
 /**
@@ -187,6 +192,7 @@ function toQueueEntry(row: Row): QueueEntry {
     queuedBy: text(row.queued_by),
     localTable: text(row.local_table),
     localId: integer(row.local_id),
+    idempotencyKey: text(row.idempotency_key),
   };
 }
 
@@ -480,7 +486,19 @@ export class LocalDb {
       queued_by: options.queuedBy ?? null,
       local_table: local?.table ?? null,
       local_id: local?.id ?? null,
+      idempotency_key: options.idempotencyKey ?? newIdempotencyKey(),
     });
+  }
+
+  /** Gives a queued write a key when it has none (a row put in the queue by hand), and returns it. */
+  async ensureIdempotencyKey(id: number): Promise<string> {
+    const key = newIdempotencyKey();
+    await this.db.execute(
+      'UPDATE sync_queue SET idempotency_key = ? WHERE id = ? AND idempotency_key IS NULL',
+      [key, id],
+    );
+    const rows = await this.db.rawQuery('SELECT idempotency_key FROM sync_queue WHERE id = ?', [id]);
+    return text(rows[0]?.idempotency_key) ?? key;
   }
 
   async removeAction(id: number): Promise<void> {

@@ -165,18 +165,20 @@ function decodePayload(payload: string | null): JsonBody | undefined {
 
 const METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function send(api: ApiClient, entry: QueueEntry): Promise<ApiResponse> | null {
+async function send(api: ApiClient, db: LocalDb, entry: QueueEntry): Promise<ApiResponse | null> {
   if (!METHODS.has(entry.method)) return null;
   const body = decodePayload(entry.payload);
+  // The key it was first sent with, so that a server that got it then does not do it again.
+  const options = { idempotencyKey: entry.idempotencyKey ?? (await db.ensureIdempotencyKey(entry.id)) };
   switch (entry.method) {
     case 'POST':
-      return api.post(entry.endpoint, body === undefined ? {} : { data: body });
+      return api.post(entry.endpoint, body === undefined ? options : { data: body, ...options });
     case 'PUT':
-      return api.put(entry.endpoint, body ?? NO_BODY);
+      return api.put(entry.endpoint, body ?? NO_BODY, options);
     case 'PATCH':
-      return api.patch(entry.endpoint, body ?? NO_BODY);
+      return api.patch(entry.endpoint, body ?? NO_BODY, options);
     default:
-      return api.delete(entry.endpoint);
+      return api.delete(entry.endpoint, options);
   }
 }
 
@@ -256,8 +258,8 @@ export async function processSyncQueue(
       }
       let data: unknown = null;
       try {
-        const request = send(api, entry);
-        if (request) data = (await request).data;
+        const answer = await send(api, db, entry);
+        if (answer) data = answer.data;
       } catch (error) {
         if (acceptedWithoutAnswer(error)) {
           data = null;
