@@ -57,7 +57,7 @@ export default defineConfig({
       },
       workbox: {
         // The app's own files only: the harness pages are not part of the app.
-        globPatterns: ['**/*.{js,css,html,svg,png,ico,wasm,ttf,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,ico,wasm,ttf,woff2}'],
         globIgnores: ['harness/**', ...harnessFiles],
         // The SQLite engine and the PDF fonts are larger than Workbox's default limit of 2 MiB.
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,

@@ -319,12 +319,15 @@ test('offline, the workflow actions say that a connection is required and change
   expect((await serverTicket(request, running.id)).chrono_fin).toBeNull();
 });
 
-/** A finger (here the mouse) dragging a tile sideways by `dx` pixels. */
+/**
+ * A finger (here the mouse) dragging a tile sideways by `dx` pixels, from the middle of the surface
+ * it lies on: the tile itself may still be sliding back from the last drag.
+ */
 async function drag(page: Page, tile: Locator, dx: number) {
-  // A finger lands where the tile is: wait until it stands still (a tile sent back slides home)
-  // and would take the press.
+  // A finger lands where the tile is: wait until it stands still (a tile sent back slides home).
   await tile.click({ trial: true });
-  const box = (await tile.boundingBox())!;
+  const surface = tile.locator('xpath=ancestor::*[@data-testid="swipe-tile"][1]');
+  const box = (await surface.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, y);

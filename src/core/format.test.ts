@@ -4,6 +4,8 @@ import {
   formatDate,
   formatDateTime,
   formatFixed,
+  formatWholeComma,
+  formatWholeFr,
   parseServerDate,
   toLocalIso,
   wholeDaysBetween,
@@ -124,5 +126,22 @@ describe('formatAmount and formatFixed', () => {
     [Number.NaN, 1, ''],
   ])('%d with %i decimals is %j', (value, decimals, expected) => {
     expect(formatFixed(value, decimals)).toBe(expected);
+  });
+});
+
+describe('grouped whole numbers', () => {
+  // Written with escapes so that an editor or a copy never turns the separators into plain blanks.
+  it.each([
+    [0, '0', '0'],
+    [999, '999', '999'],
+    [1000, '1\u202F000', '1,000'],
+    [1250000, '1\u202F250\u202F000', '1,250,000'],
+    [12499.5, '12\u202F500', '12,500'],
+    [-1234.5, '-1\u202F235', '-1,235'],
+    [-0.4, '0', '0'],
+    [Number.NaN, '0', '0'],
+  ])('%d is %j in fr_FR and %j in "#,###"', (value, fr, comma) => {
+    expect(formatWholeFr(value)).toBe(fr);
+    expect(formatWholeComma(value)).toBe(comma);
   });
 });

@@ -1,4 +1,4 @@
-// Dates, times and amounts as every screen shows them.
+// Dates, times, amounts and grouped whole numbers as every screen shows them.
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
@@ -122,6 +122,34 @@ export function formatAmount(value: number): string {
   const whole = Number.isFinite(value) ? Math.round(value) : 0;
   const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   return `${whole < 0 ? '-' : ''}${digits} FCFA`;
+}
+
+/** The narrow no-break space that French number formats put between groups of three digits. */
+export const FR_GROUP_SEPARATOR = '\u202F';
+
+// Rounded half away from zero, the way the server's own reports round; -0 shows as 0.
+function groupedWhole(value: number, separator: string): string {
+  const whole = Number.isFinite(value) ? Math.sign(value) * Math.round(Math.abs(value)) : 0;
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, separator);
+  return `${whole < 0 ? '-' : ''}${digits}`;
+}
+
+/**
+ * A whole number in the French convention (pattern "#,##0", locale fr_FR): groups of three digits
+ * split by a narrow no-break space (U+202F), e.g. "1 234 567". Unlike `formatAmount`, which keeps
+ * a plain space for PDF fonts and CSV files, this is the text of screens that name the French
+ * locale. A value that is not a number shows as 0.
+ */
+export function formatWholeFr(value: number): string {
+  return groupedWhole(value, FR_GROUP_SEPARATOR);
+}
+
+/**
+ * A whole number in the pattern "#,###" with no locale named, which follows the English
+ * convention: commas between groups of three digits, e.g. "1,250,000"; 0 shows as "0".
+ */
+export function formatWholeComma(value: number): string {
+  return groupedWhole(value, ',');
 }
 
 /** A number with a fixed count of decimals, a point as separator and no grouping; "" when not a number. */

@@ -2,6 +2,7 @@ export { AppRoot, type AppRootProps } from './app_root';
 export {
   MESSAGE_DURATION_MS,
   NavigatorProvider,
+  useCovered,
   useMounted,
   useNavigator,
   useRoute,
@@ -20,3 +21,4 @@ export {
   screenElement,
 } from './screens';
 export type { ScreenLoader, ScreenName, ScreenProps, ScreenTarget } from './screen_props';
+export { SnapSheet, type SnapHeights } from './snap_sheet';

@@ -18,6 +18,7 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { Capacitor } from '@capacitor/core';
 import { AppColors, MessageColors, type MessageKind } from '../core/theme';
 import { ConfirmDialog, type ConfirmOptions } from './confirm_dialog';
+import { SnapSheet } from './snap_sheet';
 import {
   RouteStack,
   type DialogOptions,
@@ -57,10 +58,13 @@ export interface AppNavigator {
   showDialog<T = unknown>(content: RouteBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
   /** A confirmation with the caller's texts; true only when the confirm button was chosen. */
   showConfirm(options: ConfirmOptions): Promise<boolean>;
-  /** A sheet from the bottom edge; resolves with the value it closes with. */
+  /**
+   * A sheet from the bottom edge; resolves with the value it closes with. With `snap`, the user
+   * drags its height between snap heights (snap_sheet.tsx).
+   */
   showBottomSheet<T = unknown>(
     content: RouteBuilder<T>,
-    options?: { dismissible?: boolean },
+    options?: Pick<DialogOptions, 'dismissible' | 'snap'>,
   ): Promise<T | undefined>;
   /** A short coloured message at the bottom of the screen; a new one replaces the one shown. */
   showMessage(text: string, kind: MessageKind): void;
@@ -123,11 +127,33 @@ function bind(stack: RouteStack, route: RouteHandle | null, mounted: () => boole
       return chosen === true;
     },
     showBottomSheet: (content, options) =>
-      open(() => stack.open('sheet', content, { dismissible: options?.dismissible ?? true })),
+      open(() =>
+        stack.open('sheet', content, {
+          dismissible: options?.dismissible ?? true,
+          ...(options?.snap ? { snap: options.snap } : {}),
+        }),
+      ),
     showMessage: (text, kind) => {
       if (isActive()) stack.showMessage(text, kind);
     },
   };
+}
+
+/**
+ * True while a screen, dialog or sheet is open above the calling component's route (above the
+ * base, for the base), so that a camera or a timer can rest while the user looks at something else.
+ */
+export function useCovered(): boolean {
+  const stack = useContext(StackContext);
+  if (!stack) throw new Error('useCovered needs a NavigatorProvider above it');
+  const route = useContext(RouteContext);
+  const covered = useCallback(() => {
+    const { routes } = stack.getSnapshot();
+    if (!route) return routes.length > 0;
+    const index = routes.findIndex((r) => r.handle === route);
+    return index >= 0 && index < routes.length - 1;
+  }, [stack, route]);
+  return useSyncExternalStore(stack.subscribe, covered, covered);
 }
 
 /** The navigator for the calling component; see `AppNavigator`. */
@@ -243,6 +269,18 @@ function RouteLayer({ route, z, covered }: { route: RouteEntry; z: number; cover
         </Dialog>
       );
     case 'sheet':
+      if (route.options.snap) {
+        return (
+          <SnapSheet
+            snap={route.options.snap}
+            handleLabel={route.options.snap.handleLabel}
+            onClose={dismiss}
+            zIndex={z}
+          >
+            {route.node}
+          </SnapSheet>
+        );
+      }
       return (
         <Drawer
           open

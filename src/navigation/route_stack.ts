@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { MessageKind } from '../core/theme';
+import type { SnapHeights } from './snap_sheet';
 
 export type RouteKind = 'screen' | 'dialog' | 'sheet';
 
@@ -18,6 +19,8 @@ export interface DialogOptions {
   dismissible?: boolean;
   maxWidth?: 'xs' | 'sm' | 'md' | 'lg' | 'xl' | false;
   fullWidth?: boolean;
+  /** A sheet whose height is dragged between these snap heights (see snap_sheet.tsx). */
+  snap?: SnapHeights & { handleLabel?: string };
 }
 
 export interface RouteEntry {

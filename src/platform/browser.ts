@@ -2,11 +2,13 @@
 import { BrowserBiometrics } from './biometrics/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceInfo } from './device/browser';
+import { BrowserDocuments } from './documents/browser';
 import { BrowserGeolocation } from './geolocation/browser';
 import { BrowserImagePicker } from './image_picker/browser';
 import type { Platform } from './index';
 import { BrowserLocalNotifications } from './notifications/browser';
 import { BrowserPushMessaging } from './push/browser';
+import { BrowserCameraScanner } from './scanner/browser';
 import { BrowserSecureStore } from './secure_store/browser';
 import { BrowserSettingsStore } from './settings/browser';
 import { browserSqliteOpener } from './sqlite/browser';
@@ -24,5 +26,7 @@ export function createBrowserPlatform(): Platform {
     biometrics: new BrowserBiometrics(settings),
     geolocation: new BrowserGeolocation(),
     imagePicker: new BrowserImagePicker(),
+    scanner: new BrowserCameraScanner(),
+    documents: new BrowserDocuments(),
   };
 }

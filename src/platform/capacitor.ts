@@ -3,11 +3,13 @@
 import { CapacitorBiometrics } from './biometrics/capacitor';
 import { CapacitorConnectivity } from './connectivity/capacitor';
 import { CapacitorDeviceInfo } from './device/capacitor';
+import { CapacitorDocuments } from './documents/capacitor';
 import { CapacitorGeolocation } from './geolocation/capacitor';
 import { CapacitorImagePicker } from './image_picker/capacitor';
 import type { Platform } from './index';
 import { CapacitorLocalNotifications } from './notifications/capacitor';
 import { CapacitorPushMessaging } from './push/capacitor';
+import { CapacitorCameraScanner } from './scanner/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorSettingsStore } from './settings/capacitor';
 import { browserSqliteOpener } from './sqlite/browser';
@@ -24,5 +26,7 @@ export function createCapacitorPlatform(): Platform {
     biometrics: new CapacitorBiometrics(),
     geolocation: new CapacitorGeolocation(),
     imagePicker: new CapacitorImagePicker(),
+    scanner: new CapacitorCameraScanner(),
+    documents: new CapacitorDocuments(),
   };
 }

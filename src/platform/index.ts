@@ -3,10 +3,12 @@
 import type { Biometrics } from './biometrics/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeviceInfo } from './device/types';
+import type { DocumentsPort } from './documents/types';
 import type { Geolocation } from './geolocation/types';
 import type { ImagePicker } from './image_picker/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PushMessaging } from './push/types';
+import type { CameraScanner } from './scanner/types';
 import type { SecureStore } from './secure_store/types';
 import type { SettingsStore } from './settings/types';
 import type { SqliteOpener } from './sqlite/types';
@@ -22,6 +24,8 @@ export interface Platform {
   biometrics: Biometrics;
   geolocation: Geolocation;
   imagePicker: ImagePicker;
+  scanner: CameraScanner;
+  documents: DocumentsPort;
 }
 
 let current: Platform | null = null;

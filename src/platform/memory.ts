@@ -2,11 +2,13 @@
 import { MemoryBiometrics } from './biometrics/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeviceInfo } from './device/memory';
+import { MemoryDocuments } from './documents/memory';
 import { MemoryGeolocation } from './geolocation/memory';
 import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
 import { MemoryLocalNotifications } from './notifications/memory';
 import { MemoryPushMessaging } from './push/memory';
+import { MemoryCameraScanner } from './scanner/memory';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { createMemorySqlite } from './sqlite/memory';
@@ -22,6 +24,8 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
+  scanner: MemoryCameraScanner;
+  documents: MemoryDocuments;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -39,6 +43,8 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     biometrics: new MemoryBiometrics(),
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
+    scanner: new MemoryCameraScanner(),
+    documents: new MemoryDocuments(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

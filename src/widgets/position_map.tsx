@@ -1,4 +1,15 @@
-import { useEffect } from 'react';
+// The app's map views on Leaflet with raster tiles in the z/x/y scheme: `PositionMap`, a small
+// still map of one place, and `MarkersMap`, a map the user pans and zooms with many coloured pins
+// that each open something when tapped:
+//
+//   <MarkersMap label="Carte" center={[13.5, 2.1]} zoom={12} minZoom={4} maxZoom={18}
+//     markers={[{ key: 7, latitude: 13.51, longitude: 2.11, color: '#C62828', label: 'Panne' }]}
+//     onMarkerTap={(key) => openTicket(key)} />
+//
+// The pins are Leaflet's own image markers, one shared image per colour, added in one layer
+// outside React's rendering, so that thousands of them draw about as fast as on a bare Leaflet
+// page. Leaflet has no rotation; the maps do not rotate.
+import { useEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -105,6 +116,133 @@ export function PositionMap({ latitude, longitude, height = 160, label }: Positi
         />
         <Marker position={[latitude, longitude]} icon={PIN_ICON} interactive={false} keyboard={false} />
         <FollowPosition latitude={latitude} longitude={longitude} />
+      </MapContainer>
+    </Box>
+  );
+}
+
+// Material's "location on" pin with a small white wrench ("build") in its head, 40 by 40.
+const WRENCH_PATH =
+  'M22.7 19l-9.1-9.1c.9-2.3.4-5-1.5-6.9-2-2-5-2.4-7.4-1.3L9 6 6 9 1.6 4.7C.4 7.1.9 10.1 2.9 12.1c1.9 1.9 4.6 2.4 6.9 1.5l9.1 9.1c.4.4 1 .4 1.4 0l2.3-2.3c.5-.4.5-1.1.1-1.4z';
+const PIN_OUTLINE = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
+
+const wrenchPins = new Map<string, L.Icon>();
+
+/** The pin of a colour, made once and shared by every marker of that colour. */
+export function wrenchPinIcon(color: string): L.Icon {
+  let icon = wrenchPins.get(color);
+  if (!icon) {
+    const svg =
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="40" height="40">` +
+      `<path fill="${color}" d="${PIN_OUTLINE}"/>` +
+      `<path fill="#FFFFFF" transform="translate(8.6 5.6) scale(0.28)" d="${WRENCH_PATH}"/></svg>`;
+    icon = L.icon({
+      iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`,
+      iconSize: [40, 40],
+      iconAnchor: [20, 20],
+      className: 'app-map-pin',
+    });
+    wrenchPins.set(color, icon);
+  }
+  return icon;
+}
+
+export interface MapMarker {
+  readonly key: string | number;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly color: string;
+  /** The pin's accessible name and tooltip. */
+  readonly label: string;
+}
+
+function MarkerLayer({
+  markers,
+  onTap,
+}: {
+  markers: readonly MapMarker[];
+  onTap: RefObject<((key: string | number) => void) | undefined>;
+}) {
+  const map = useMap();
+  useEffect(() => {
+    const layer = L.layerGroup();
+    for (const m of markers) {
+      L.marker([m.latitude, m.longitude], {
+        icon: wrenchPinIcon(m.color),
+        alt: m.label,
+        title: m.label,
+        keyboard: true,
+      })
+        .on('click', () => onTap.current?.(m.key))
+        .addTo(layer);
+    }
+    layer.addTo(map);
+    return () => {
+      layer.remove();
+    };
+  }, [map, markers, onTap]);
+  return null;
+}
+
+export interface MarkersMapProps {
+  markers: readonly MapMarker[];
+  /** The first view; a new map (a new `key`) is needed to start from another one. */
+  center: readonly [number, number];
+  zoom: number;
+  minZoom?: number;
+  maxZoom?: number;
+  onMarkerTap?: (key: string | number) => void;
+  /** The accessible name of the map. */
+  label: string;
+  'data-testid'?: string;
+}
+
+/** A map that fills its parent, with one tappable pin per marker. */
+export function MarkersMap({
+  markers,
+  center,
+  zoom,
+  minZoom,
+  maxZoom = 19,
+  onMarkerTap,
+  label,
+  'data-testid': testId,
+}: MarkersMapProps) {
+  const url = tileUrlTemplate();
+  const osm = /openstreetmap\.org/i.test(url);
+  const onTap = useRef(onMarkerTap);
+  useEffect(() => {
+    onTap.current = onMarkerTap;
+  });
+  return (
+    <Box
+      role="region"
+      aria-label={label}
+      data-testid={testId}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        width: '100%',
+        bgcolor: '#E0E0E0',
+        '& .leaflet-container': { height: '100%', width: '100%', bgcolor: '#E0E0E0' },
+      }}
+    >
+      <MapContainer
+        center={[center[0], center[1]]}
+        zoom={zoom}
+        minZoom={minZoom}
+        maxZoom={maxZoom}
+        attributionControl={osm}
+      >
+        <TileLayer
+          url={url}
+          tileSize={256}
+          maxNativeZoom={19}
+          maxZoom={maxZoom}
+          referrerPolicy="strict-origin-when-cross-origin"
+          attribution={osm ? '&copy; OpenStreetMap' : ''}
+        />
+        <MarkerLayer markers={markers} onTap={onTap} />
       </MapContainer>
     </Box>
   );

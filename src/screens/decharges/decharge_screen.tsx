@@ -1,14 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -22,29 +14,15 @@ import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AssignmentIndIcon from '@mui/icons-material/AssignmentInd';
-import AssignmentTurnedInIcon from '@mui/icons-material/AssignmentTurnedIn';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CheckIcon from '@mui/icons-material/Check';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
-import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import DevicesIcon from '@mui/icons-material/Devices';
 import DownloadIcon from '@mui/icons-material/Download';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import FilterListOffIcon from '@mui/icons-material/FilterListOff';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
 import ListIcon from '@mui/icons-material/List';
 import { AppColors } from '../../core/theme';
-import {
-  isScreenAvailable,
-  openScreen,
-  type RouteHandle,
-  useMounted,
-  useNavigator,
-  useRoute,
-} from '../../navigation';
+import { isScreenAvailable, openScreen, useMounted, useNavigator, useRoute } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LoadSequence } from '../../services/cached_list';
@@ -53,24 +31,17 @@ import { onPendingSyncChanged } from '../../services/pending_sync_events';
 import { errorText } from '../../core/errors';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { RefreshableList } from '../../widgets/refreshable_list';
-import { StatusBadge } from '../../widgets/status_badge';
+import { SwipeConfirmDialog, SwipeableTile, type SwipeSide } from '../../widgets/swipeable_tile';
 import {
   DECHARGES_TABLE,
   STATUT_AFTER,
   SWIPE_VERB,
   canSwipe,
   dechargeCounts,
-  dechargeEmployeNom,
-  dechargeEquipementNom,
   dechargeId,
-  dechargeStatut,
-  etatRemiseLabel,
   filterDecharges,
-  formatRemiseDate,
   isWaiting,
   loadDecharges,
-  miniChips,
-  statutLook,
   swipeConfirmation,
   swipePath,
   toggleFilter,
@@ -79,6 +50,8 @@ import {
   type DechargeRow,
   type SwipeAction,
 } from './decharge_list';
+import { DechargeTile } from './list/decharge_tile';
+import { SituationHeader } from './list/situation_header';
 
 const ESTIMATED_TILE_HEIGHT = 104;
 /** Free space after the last card, so that the floating button never hides it. */
@@ -96,6 +69,7 @@ const SWIPE_COLOR: Readonly<Record<SwipeAction, string>> = {
   valider: AppColors.green,
   annuler: AppColors.red,
 };
+const SWIPE_ACTION: Readonly<Record<SwipeSide, SwipeAction>> = { end: 'valider', start: 'annuler' };
 
 /** The handover forms known to the device, with their counters, a status filter and the swipes. */
 export function DechargeScreen() {
@@ -150,7 +124,14 @@ export function DechargeScreen() {
       if (!canSwipe(row)) return false;
       const { title, text } = swipeConfirmation(row, action);
       const accepted = await nav.showDialog<boolean>((dialog) => (
-        <SwipeConfirm dialog={dialog} title={title} text={text} action={action} />
+        <SwipeConfirmDialog
+          dialog={dialog}
+          title={title}
+          text={text}
+          cancel="Non"
+          confirm={SWIPE_VERB[action]}
+          color={SWIPE_COLOR[action]}
+        />
       ));
       if (accepted !== true || !mounted()) return false;
       const id = dechargeId(row);
@@ -297,13 +278,15 @@ export function DechargeScreen() {
         empty={<Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>}
         renderItem={(row) =>
           canSwipe(row) ? (
-            <SwipeableRow
+            <SwipeableTile
               key={`decharge-${dechargeId(row)}`}
-              rtl={rtl}
-              onSwipe={(action) => swipe(row, action)}
+              sx={{ mx: '12px', my: '5px', borderRadius: '12px' }}
+              towardsEnd={{ color: SWIPE_COLOR.valider, icon: <CheckIcon />, label: SWIPE_VERB.valider }}
+              towardsStart={{ color: SWIPE_COLOR.annuler, icon: <CloseIcon />, label: SWIPE_VERB.annuler }}
+              onSwipe={(side) => swipe(row, SWIPE_ACTION[side])}
             >
               <DechargeTile row={row} />
-            </SwipeableRow>
+            </SwipeableTile>
           ) : (
             <Box sx={{ mx: '12px', my: '5px' }}>
               <DechargeTile row={row} />
@@ -322,385 +305,6 @@ export function DechargeScreen() {
         <AddIcon />
         {t('dech_nouvelle_decharge')}
       </Fab>
-    </Box>
-  );
-}
-
-function SituationHeader({
-  total,
-  actives,
-  retournees,
-  autres,
-  chips,
-}: {
-  total: number;
-  actives: number;
-  retournees: number;
-  autres: number;
-  chips: readonly { word: string; count: number }[];
-}) {
-  const { t } = useLanguage();
-  return (
-    <Box data-testid="decharge-header" sx={{ bgcolor: 'background.paper', px: 2, pt: 1.5 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.25 }}>
-        <AssignmentTurnedInIcon sx={{ color: AppColors.brandOrange }} />
-        <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15 }}>{t('dech_situation_titre')}</Typography>
-        <Typography data-testid="decharge-total" sx={{ color: AppColors.grey, fontSize: 13 }}>
-          {`${total} ${t('dech_total_suffix')}`}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <KpiCard
-          label={t('dech_kpi_actives')}
-          count={actives}
-          color={AppColors.green}
-          icon={<CheckCircleIcon />}
-          testId="kpi-actives"
-        />
-        <KpiCard
-          label={t('dech_kpi_retournees')}
-          count={retournees}
-          color={AppColors.grey}
-          icon={<KeyboardReturnIcon />}
-          testId="kpi-retournees"
-        />
-        {autres > 0 && (
-          <KpiCard
-            label={t('dech_autres')}
-            count={autres}
-            color={AppColors.brandOrange}
-            icon={<HelpOutlineIcon />}
-            testId="kpi-autres"
-          />
-        )}
-      </Box>
-      {chips.length > 0 && (
-        <Box data-testid="decharge-chips" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, mt: 1.25 }}>
-          {chips.map((c) => (
-            <Chip
-              key={c.word}
-              size="small"
-              label={<bdi>{`${c.word} (${c.count})`}</bdi>}
-              sx={{ fontSize: 11, height: 24, bgcolor: alpha(AppColors.brandOrange, 0.08) }}
-            />
-          ))}
-        </Box>
-      )}
-      <Divider sx={{ mt: 1.5, mx: -2 }} />
-    </Box>
-  );
-}
-
-function KpiCard({
-  label,
-  count,
-  color,
-  icon,
-  testId,
-}: {
-  label: string;
-  count: number;
-  color: string;
-  icon: ReactNode;
-  testId: string;
-}) {
-  return (
-    <Box
-      data-testid={testId}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        py: 1,
-        px: 0.5,
-        borderRadius: '10px',
-        bgcolor: alpha(color, 0.08),
-        border: `1px solid ${alpha(color, 0.2)}`,
-        color,
-        '& svg': { fontSize: 20 },
-      }}
-    >
-      {icon}
-      <Typography sx={{ fontSize: 18, fontWeight: 800, color, lineHeight: 1.3 }}>{count}</Typography>
-      <Typography noWrap sx={{ fontSize: 10, color: AppColors.grey }}>
-        {label}
-      </Typography>
-    </Box>
-  );
-}
-
-function MiniChip({ label, color }: { label: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      dir="auto"
-      sx={{
-        px: '6px',
-        py: '1px',
-        borderRadius: '4px',
-        bgcolor: alpha(color, 0.1),
-        color,
-        fontSize: 10,
-        fontWeight: 600,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        maxWidth: '100%',
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
-
-function DechargeTile({ row }: { row: DechargeRow }) {
-  const { t } = useLanguage();
-  const statut = dechargeStatut(row);
-  const look = statutLook(statut);
-  const color = statut === 'active' ? AppColors.green : AppColors.grey;
-  const employe = dechargeEmployeNom(row);
-  const date = formatRemiseDate(row.date_remise);
-  const etat = etatRemiseLabel(row.etat_remise);
-  const chips = miniChips(row);
-  const waiting = isWaiting(row);
-  // The detail of a discharge is not part of this build yet: the card opens nothing.
-  return (
-    <Card
-      data-testid="decharge-tile"
-      data-decharge-id={String(row.id)}
-      data-waiting={waiting}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, m: 0, borderRadius: '12px' }}
-    >
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          flexShrink: 0,
-          borderRadius: '10px',
-          bgcolor: alpha(color, 0.1),
-          color,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <AssignmentIndIcon />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-        <Typography noWrap dir="auto" sx={{ fontWeight: 600, fontSize: 15, textAlign: 'start' }}>
-          {dechargeEquipementNom(row) ?? t('dech_champ_equipement')}
-        </Typography>
-        {employe !== null && employe !== '' && (
-          <Typography noWrap dir="auto" sx={{ fontSize: 13, color: AppColors.grey, textAlign: 'start' }}>
-            {employe}
-          </Typography>
-        )}
-        {(date !== '' || etat !== null) && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: AppColors.grey }}>
-            {date !== '' && (
-              <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
-                <CalendarTodayIcon sx={{ fontSize: 13 }} />
-                <Typography component="span" sx={{ fontSize: 12 }}>
-                  <bdi dir="ltr">{date}</bdi>
-                </Typography>
-              </Box>
-            )}
-            {etat !== null && <MiniChip label={etat} color={AppColors.brandOrange} />}
-          </Box>
-        )}
-        {chips.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '4px', mt: '2px' }}>
-            {chips.map((c) => (
-              <MiniChip key={c.label} label={c.label} color={c.color} />
-            ))}
-          </Box>
-        )}
-        {waiting && (
-          <Box
-            data-testid="decharge-waiting"
-            sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: AppColors.brandOrange }}
-          >
-            <CloudUploadOutlinedIcon sx={{ fontSize: 14 }} />
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
-              {t('en_attente_synchro')}
-            </Typography>
-          </Box>
-        )}
-      </Box>
-      <Box sx={{ flexShrink: 0 }}>
-        <StatusBadge label={look.label} color={look.color} />
-      </Box>
-    </Card>
-  );
-}
-
-function SwipeConfirm({
-  dialog,
-  title,
-  text,
-  action,
-}: {
-  dialog: RouteHandle<boolean>;
-  title: string;
-  text: string;
-  action: SwipeAction;
-}) {
-  const color = SWIPE_COLOR[action];
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText dir="auto">{text}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.pop(false)}>Non</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => dialog.pop(true)}
-          sx={{ bgcolor: color, color: AppColors.white, '&:hover': { bgcolor: color } }}
-        >
-          {SWIPE_VERB[action]}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** How far a row must be dragged sideways, as a share of its width, to ask for its action. */
-const SWIPE_SHARE = 0.35;
-const SLIDE_MS = 200;
-
-/**
- * A row that can be dragged sideways: from the start edge towards the end edge to validate, the
- * other way to cancel. It stays pushed aside while `onSwipe` asks, slides off when the answer is
- * yes and back otherwise.
- */
-function SwipeableRow({
-  rtl,
-  onSwipe,
-  children,
-}: {
-  rtl: boolean;
-  onSwipe: (action: SwipeAction) => Promise<boolean>;
-  children: ReactNode;
-}) {
-  const [dx, setDx] = useState(0);
-  const [settling, setSettling] = useState(false);
-  const [dragging, setDragging] = useState(false);
-  const drag = useRef<{ id: number; x: number; y: number; active: boolean } | null>(null);
-  const moved = useRef(false);
-  const box = useRef<HTMLDivElement>(null);
-
-  const onPointerDown = (e: PointerEvent) => {
-    if (settling || (e.pointerType === 'mouse' && e.button !== 0)) return;
-    drag.current = { id: e.pointerId, x: e.clientX, y: e.clientY, active: false };
-    moved.current = false;
-  };
-  const onPointerMove = (e: PointerEvent) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const mx = e.clientX - d.x;
-    if (!d.active) {
-      const my = e.clientY - d.y;
-      if (Math.abs(mx) < 10 || Math.abs(mx) < Math.abs(my)) {
-        if (Math.abs(my) > 10) drag.current = null; // a vertical scroll, not a swipe
-        return;
-      }
-      d.active = true;
-      moved.current = true;
-      setDragging(true);
-      box.current?.setPointerCapture(e.pointerId);
-    }
-    setDx(mx);
-  };
-  const onPointerEnd = (e: PointerEvent) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId || !d.active) return;
-    setDragging(false);
-    const width = box.current?.clientWidth ?? 360;
-    const mx = e.clientX - d.x;
-    if (Math.abs(mx) < width * SWIPE_SHARE) {
-      setDx(0);
-      return;
-    }
-    const towardsEnd = rtl ? mx < 0 : mx > 0;
-    setSettling(true);
-    void onSwipe(towardsEnd ? 'valider' : 'annuler').then((gone) => {
-      // A row that leaves the list slides off and is unmounted; one that stays comes back.
-      if (gone) {
-        setDx(mx > 0 ? width : -width);
-      } else {
-        setDx(0);
-        setSettling(false);
-      }
-    });
-  };
-
-  const towardsEnd = rtl ? dx < 0 : dx > 0;
-  const action: SwipeAction = towardsEnd ? 'valider' : 'annuler';
-  return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', mx: '12px', my: '5px', borderRadius: '12px' }}>
-      {dx !== 0 && (
-        <Box
-          aria-hidden
-          data-testid="swipe-background"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: towardsEnd ? 'flex-start' : 'flex-end',
-            gap: 1,
-            px: 3,
-            bgcolor: SWIPE_COLOR[action],
-            color: AppColors.white,
-            fontWeight: 600,
-          }}
-        >
-          {towardsEnd ? (
-            <>
-              <CheckIcon />
-              {SWIPE_VERB.valider}
-            </>
-          ) : (
-            <>
-              {SWIPE_VERB.annuler}
-              <CloseIcon />
-            </>
-          )}
-        </Box>
-      )}
-      <Box
-        ref={box}
-        data-testid="swipe-row"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={() => {
-          drag.current = null;
-          setDragging(false);
-          if (!settling) setDx(0);
-        }}
-        onClickCapture={(e) => {
-          // The end of a drag is not a tap.
-          if (moved.current) {
-            e.stopPropagation();
-            moved.current = false;
-          }
-        }}
-        style={{ transform: `translateX(${dx}px)` }}
-        sx={{
-          position: 'relative',
-          touchAction: 'pan-y',
-          transition: dragging ? 'none' : `transform ${SLIDE_MS}ms ease-out`,
-        }}
-      >
-        {children}
-      </Box>
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { LanguageProvider, LanguageProviderScope } from '../../providers/languag
 import {
   QR_DATA_COLOR,
   QR_FINDER_COLOR,
+  equipementIdFromLabel,
   equipementQrLabel,
   equipementQrPayload,
   isFinderModule,
@@ -30,6 +31,32 @@ describe('equipment QR payload and label', () => {
   ])('%j gives %s under the label %s', (json, payload, label) => {
     expect(equipementQrPayload(eq(json))).toBe(payload);
     expect(equipementQrLabel(eq(json))).toBe(label);
+  });
+});
+
+describe('reading a label back', () => {
+  it('finds the id of every label the app prints, whatever its values hold', () => {
+    for (const json of [
+      {},
+      { nom: 'A|B', numero_serie: 'S|N' },
+      { nom: 'Écran\nHP', numero_inventaire: 'INV-7' },
+    ]) {
+      expect(equipementIdFromLabel(equipementQrPayload(eq(json)))).toBe(12);
+    }
+  });
+
+  it.each([
+    ['  ORVANE-EQ-7|PC|| \n', 7],
+    ['ORVANE-EQ-7|PC|', null],
+    ['ORVANE-EQ-|PC||', null],
+    ['ORVANE-EQ--7|PC||', null],
+    ['orvane-eq-7|PC||', null],
+    ['XORVANE-EQ-7|PC||', null],
+    ['ORVANE-EQ-7a|PC||', null],
+    ['ORVANE-EQ-9007199254740993|PC||', null],
+    ['ORV-2024-00007', null],
+  ])('%j gives %s', (text, id) => {
+    expect(equipementIdFromLabel(text)).toBe(id);
   });
 });
 

@@ -1,5 +1,5 @@
-// The equipment QR label: the text it encodes and the symbol it draws. This is the only place that
-// writes that text; the scanners recognise a scanned code by lookups of their own.
+// The equipment QR label: the text it encodes, the symbol it draws, and the one reader of that text
+// that every scanner uses to find the item it was printed for.
 import { create } from 'qrcode';
 import type { Equipement } from '../../models/equipement';
 
@@ -17,6 +17,20 @@ type QrSource = Pick<Equipement, 'id' | 'nom' | 'numeroSerie' | 'numeroInventair
  */
 export function equipementQrPayload(e: QrSource): string {
   return `${EQUIPEMENT_QR_PREFIX}${e.id}|${e.nom}|${e.numeroSerie ?? ''}|${e.numeroInventaire ?? ''}`;
+}
+
+const LABEL = new RegExp(`^${EQUIPEMENT_QR_PREFIX}(\\d+)\\|.*\\|.*\\|.*$`, 's');
+
+/**
+ * The equipment id of a scanned text that is one of our labels, else null. The id is the run of
+ * digits after the prefix; the name may hold "|" itself, so only the three separators at least
+ * are required. Digits past the largest exact integer name no equipment we could ask for: null.
+ */
+export function equipementIdFromLabel(text: string): number | null {
+  const match = LABEL.exec(text.trim());
+  if (!match) return null;
+  const id = Number(match[1]);
+  return Number.isSafeInteger(id) ? id : null;
 }
 
 /** The text under the symbol: the inventory number, else the serial number, else "ID: {id}". */

@@ -1,0 +1,34 @@
+/**
+ * The documents road: every PDF of the app is written here and leaves through the documents port.
+ *
+ *   import { makePdf, text, row, table, A4, CM } from '../../services/documents';
+ *   const bytes = await makePdf({ title, pageMargin: 2 * CM, content: [text('Titre', { bold: true })] }, lang);
+ *   const outcome = await platform().documents.print({ bytes, fileName: 'x.pdf', mimeType: PDF_MIME });
+ *   nav.showMessage(t(outcomeMessage(outcome).key), outcomeMessage(outcome).kind);
+ *
+ * - Write a document with the blocks of `definition.ts` (text, stack, row, box, rule, space,
+ *   image, table). Every block is laid out at the width it gets, so a right-to-left paragraph is
+ *   broken and reordered with the Unicode bidirectional algorithm and right-aligned; "start" and
+ *   "end" alignments follow each paragraph's direction.
+ * - Every document embeds Noto Sans (French, English, Hausa) and Noto Sans Arabic; any text of
+ *   the text table or of the user's data prints.
+ * - Tables repeat their header row on every page; `pageNumbers` prints "Page n / N"; `foot` pins
+ *   blocks to the foot of a one-page document, and `onePage` cuts the block that `yields` (with
+ *   "…") to the room left, so such a document never runs onto a second page.
+ * - `loadLogo()` gives the organisation's logo (a JPEG) for an `image` block, or null.
+ * - `makePdf` loads the engine and the fonts on first use only (they are not part of start-up).
+ */
+import type { DocumentDefinition } from './definition';
+
+export * from './definition';
+export { imageInfo, decodeBase64, encodeBase64 } from './images';
+export { outcomeMessage, PDF_MIME, CSV_MIME } from './outcome';
+export { loadLogo } from './logo';
+
+export type DocumentLanguage = 'fr' | 'en' | 'ha' | 'ar';
+
+/** Lays the document out in the interface's language; resolves to the bytes of the PDF file. */
+export async function makePdf(def: DocumentDefinition, lang: DocumentLanguage): Promise<Uint8Array> {
+  const { renderPdf } = await import('./render');
+  return renderPdf(def, lang);
+}

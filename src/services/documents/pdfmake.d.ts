@@ -1,0 +1,5 @@
+// pdfmake ships no types; the road reads the little it uses through its own interface (render.ts).
+declare module 'pdfmake/build/pdfmake' {
+  const pdfMake: unknown;
+  export default pdfMake;
+}
