@@ -252,9 +252,13 @@ test('50 writes across tickets, movements, discharges and equipment edits, throu
   expect((await h('syncNow')).replay).toMatchObject({ failed: 0, refused: 0 });
   expect(await h('pending')).toBe(0);
 
-  const [tickets, movements, decharges, equipementsAfter, piecesAfter] = await Promise.all(
-    ['tickets', 'mouvements-stock', 'decharges', 'equipements', 'pieces'].map((n) => stored(request, n)),
-  );
+  const [tickets, movements, decharges, equipementsAfter, piecesAfter] = await Promise.all([
+    stored(request, 'tickets'),
+    stored(request, 'mouvements-stock'),
+    stored(request, 'decharges'),
+    stored(request, 'equipements'),
+    stored(request, 'pieces'),
+  ]);
   const found = (step: Plan): number => {
     switch (step.kind) {
       case 'ticket':
