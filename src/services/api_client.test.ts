@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
-import { ApiClient, ApiError, readList, type FetchFn } from './api_client';
+import { ApiClient, ApiError, readList, type FetchFn, type ListRule } from './api_client';
 
 const BASE = 'https://fleet.test/api/mobile';
 
@@ -302,7 +302,24 @@ describe('readList', () => {
     expect(readList({ count: 2, next: null, results: rows })).toEqual(rows);
   });
 
-  it.each([[null], ['text'], [{ results: 'x' }], [{ count: 0 }], [3]])('refuses %j', (body) => {
-    expect(() => readList(body)).toThrow(ApiError);
+  it.each([[null], ['text'], [{ results: 'x' }], [{ count: 0 }], [3], [{ data: [{ id: 1 }] }]])(
+    'refuses %j',
+    (body) => {
+      expect(() => readList(body)).toThrow(ApiError);
+    },
+  );
+
+  const rows = [{ id: 1 }];
+  it.each<[string, ListRule, unknown, unknown[] | 'error']>([
+    ['under "data"', { keys: ['data'] }, { data: rows, meta: {} }, rows],
+    ['a bare array whatever the keys', { keys: ['data'] }, rows, rows],
+    ['"results" not read when the list is under "data"', { keys: ['data'] }, { results: rows }, 'error'],
+    ['the first key that holds a list', { keys: ['data', 'results'] }, { data: 'x', results: rows }, rows],
+    ['another shape as an empty list', { keys: ['data'], otherwise: 'empty' }, { detail: 'rien' }, []],
+    ['a text as an empty list', { otherwise: 'empty' }, '<html></html>', []],
+    ['null as an empty list', { otherwise: 'empty' }, null, []],
+  ])('with a rule, reads %s', (_, rule, body, expected) => {
+    if (expected === 'error') expect(() => readList(body, rule)).toThrow(ApiError);
+    else expect(readList(body, rule)).toEqual(expected);
   });
 });

@@ -122,14 +122,60 @@ function requiredId(id: number, what: string): number {
   return id;
 }
 
-/**
- * The list convention of the server: a bare array, or the array under "results" of a paged
- * object (its other keys are not read). Any other body is a format error.
- */
-export function readList(body: unknown): unknown[] {
+/** How a list answer is read: where the list is, and what any other answer means. */
+export interface ListRule {
+  /**
+   * The keys of an object answer under which the list is, tried in order (its other keys are not
+   * read); a bare array is a list whatever they are. Default: ["results"], the paged answer.
+   */
+  readonly keys?: readonly string[];
+  /** Any other answer: a format error (the default), or an empty list. */
+  readonly otherwise?: 'error' | 'empty';
+}
+
+/** The list of most answers: a bare array, or the array under "results"; anything else is an error. */
+export const PAGED_LIST: ListRule = { keys: ['results'], otherwise: 'error' };
+
+/** The list convention of the server, by `rule` (by default a bare array or "results", else an error). */
+export function readList(body: unknown, rule: ListRule = PAGED_LIST): unknown[] {
   if (Array.isArray(body)) return body;
-  if (isJsonObject(body) && Array.isArray(body.results)) return body.results;
+  if (isJsonObject(body)) {
+    for (const key of rule.keys ?? PAGED_LIST.keys!) {
+      const list = body[key];
+      if (Array.isArray(list)) return list;
+    }
+  }
+  if (rule.otherwise === 'empty') return [];
   throw new ApiError('format', 'The server answered with something that is not a list');
+}
+
+/**
+ * Each item of a list answer built by `build`, one by one: an item that does not build is left
+ * out and counted (and logged under `what`), so that one bad record never hides the whole list.
+ * A body that is not a list is still the error (or empty list) of `rule`.
+ */
+export function readListItems<R>(
+  body: unknown,
+  build: (item: unknown) => R,
+  what: string,
+  rule: ListRule = PAGED_LIST,
+): { items: R[]; skipped: number } {
+  const items: R[] = [];
+  let skipped = 0;
+  let firstError: unknown = null;
+  for (const item of readList(body, rule)) {
+    try {
+      items.push(build(item));
+    } catch (error) {
+      skipped += 1;
+      firstError ??= error;
+    }
+  }
+  if (skipped > 0) {
+    const reason = firstError instanceof Error ? firstError.message : String(firstError);
+    console.warn(`${what}: ${skipped} item(s) of the list could not be read and were left out (${reason})`);
+  }
+  return { items, skipped };
 }
 
 export interface FcmRegistration {

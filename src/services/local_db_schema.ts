@@ -172,8 +172,12 @@ const BASE_TABLES: readonly TableDef[] = [
     'local_table TEXT',
     'local_id INTEGER',
     // Since version 11: the key the write is sent with, the same on every sending, so that a
-    // server that got it once (its answer lost) does not do it twice.
+    // server that got it once (its answer lost) does not do it twice; whether the server refused
+    // it (it then waits for the user: retry or discard); and the local row as it was before the
+    // write changed it, which a discard puts back.
     'idempotency_key TEXT',
+    'refused INTEGER DEFAULT 0',
+    'local_previous TEXT',
   ]),
   table('sync_meta', ['key TEXT PRIMARY KEY', 'value TEXT']),
 ];
@@ -513,6 +517,8 @@ const UPGRADES: readonly UpgradeBlock[] = [
     below: 11,
     statements: () => [
       addColumn('sync_queue', 'idempotency_key'),
+      addColumn('sync_queue', 'refused'),
+      addColumn('sync_queue', 'local_previous'),
       // Writes queued before keys were kept get theirs now, once: a random UUID (version 4).
       {
         sql:

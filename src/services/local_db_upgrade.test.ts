@@ -136,6 +136,8 @@ describe('upgrade of an older store', () => {
           'local_table',
           'local_id',
           'idempotency_key',
+          'refused',
+          'local_previous',
         ]);
       } else {
         expect([t, after.get(t)]).toEqual([t, cols]);
@@ -143,7 +145,7 @@ describe('upgrade of an older store', () => {
     }
   });
 
-  it('from version 8 adds only the four contract columns and the queue owner, local row and key', async () => {
+  it('from version 8 adds only the four contract columns and the queue owner, local row, key and refusal', async () => {
     const { image, memory, store } = await upgrade(8);
     expect(await store.query('contrats')).toEqual([
       expect.objectContaining({
@@ -176,7 +178,7 @@ describe('upgrade of an older store', () => {
     }
   });
 
-  it('from version 9 adds only the queue owner, local row and key, and keeps waiting writes as they were', async () => {
+  it('from version 9 adds only the queue owner, local row, key and refusal, and keeps waiting writes as they were', async () => {
     const { image, memory, store } = await upgrade(9);
     const queue = await store.queuedActions();
     expect(queue).toHaveLength(4);
@@ -199,7 +201,7 @@ describe('upgrade of an older store', () => {
     }
   });
 
-  it('from version 10 adds only the key of each write, a different one for each waiting write', async () => {
+  it('from version 10 adds only the key, refusal and earlier row of each write, a new key for each', async () => {
     const { image, memory, store } = await upgrade(10);
     const queue = await store.queuedActions();
     expect(queue).toHaveLength(5);
@@ -207,22 +209,31 @@ describe('upgrade of an older store', () => {
     for (const key of keys)
       expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(new Set(keys).size).toBe(5);
-    expect(queue[4]).toMatchObject({ queuedBy: 'id:4', localTable: 'tickets', localId: 1734567890123 });
+    expect(queue[4]).toMatchObject({
+      queuedBy: 'id:4',
+      localTable: 'tickets',
+      localId: 1734567890123,
+      refused: false,
+    });
     await store.close();
     const before = await schemaOfImage(image);
     const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
     for (const [t, cols] of before) {
-      expect([t, after.get(t)]).toEqual([t, t === 'sync_queue' ? [...cols, QUEUE_V11_COLUMN] : cols]);
+      expect([t, after.get(t)]).toEqual([t, t === 'sync_queue' ? [...cols, ...QUEUE_V11_COLUMNS] : cols]);
     }
   });
 });
 
-const QUEUE_V11_COLUMN = 'idempotency_key TEXT 0 null 0';
+const QUEUE_V11_COLUMNS = [
+  'idempotency_key TEXT 0 null 0',
+  'refused INTEGER 0 0 0',
+  'local_previous TEXT 0 null 0',
+];
 const QUEUE_SINCE_V10_COLUMNS = [
   'queued_by TEXT 0 null 0',
   'local_table TEXT 0 null 0',
   'local_id INTEGER 0 null 0',
-  QUEUE_V11_COLUMN,
+  ...QUEUE_V11_COLUMNS,
 ];
 
 describe('files this build must not change', () => {

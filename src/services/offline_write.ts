@@ -175,7 +175,8 @@ async function takeBack(db: LocalDb, table: string, stored: StoredRow | null): P
   else await db.delete(table, [stored.id]);
 }
 
-const localRef = (table: string, stored: StoredRow | null) => (stored ? { table, id: stored.id } : null);
+const localRef = (table: string, stored: StoredRow | null) =>
+  stored ? { table, id: stored.id, previous: stored.previous } : null;
 
 function answerRow(local: LocalRecord, data: unknown): RowInput | null {
   return local.fromServer ? local.fromServer(data) : serverRow(local.table, data);
@@ -184,7 +185,7 @@ function answerRow(local: LocalRecord, data: unknown): RowInput | null {
 async function enqueue(
   db: LocalDb,
   request: KeyedRequest,
-  local: { table: string; id: number } | null,
+  local: { table: string; id: number; previous: Row | null } | null,
 ): Promise<number> {
   const session = await readQueueSession();
   const id = await db.enqueueAction(request.method, request.endpoint, request.body, {

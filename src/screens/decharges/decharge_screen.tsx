@@ -25,10 +25,11 @@ import { AppColors } from '../../core/theme';
 import { isScreenAvailable, openScreen, useMounted, useNavigator, useRoute } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { LoadSequence } from '../../services/cached_list';
+import { LoadSequence, type ListNotice as ListNoticeData } from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
 import { onPendingSyncChanged } from '../../services/pending_sync_events';
 import { errorText } from '../../core/errors';
+import { ListNotice } from '../../widgets/list_notice';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { SwipeConfirmDialog, SwipeableTile, type SwipeSide } from '../../widgets/swipeable_tile';
@@ -83,6 +84,7 @@ export function DechargeScreen() {
   const [rows, setRows] = useState<readonly DechargeRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<DechargeFilter>('');
+  const [notice, setNotice] = useState<ListNoticeData | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const shown = useMemo(() => filterDecharges(rows, filter), [rows, filter]);
@@ -93,6 +95,7 @@ export function DechargeScreen() {
     const result = await loadDecharges();
     if (!mounted() || !isLatest()) return;
     setRows(result.rows);
+    setNotice(result.notice);
     setLoading(false);
     if (result.storeError !== null) {
       nav.showMessage(`Erreur : ${errorText(result.storeError)}`, 'error');
@@ -258,6 +261,7 @@ export function DechargeScreen() {
         ))}
       </Menu>
       <OfflineBanner />
+      <ListNotice notice={notice} />
       {!loading && rows.length > 0 && (
         <SituationHeader
           total={counts.total}
@@ -275,7 +279,11 @@ export function DechargeScreen() {
         estimateSize={ESTIMATED_TILE_HEIGHT}
         endSpace={LIST_END_SPACE}
         onRefresh={() => void load()}
-        empty={<Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>}
+        empty={
+          notice?.unreadable ? undefined : (
+            <Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>
+          )
+        }
         renderItem={(row) =>
           canSwipe(row) ? (
             <SwipeableTile
