@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
-import { ApiClient, ApiError, readList, type FetchFn, type ListRule } from './api_client';
+import {
+  ApiClient,
+  ApiError,
+  DATA_OR_EMPTY,
+  RESULTS_OR_EMPTY,
+  readList,
+  type FetchFn,
+  type ListRule,
+} from './api_client';
 
 const BASE = 'https://fleet.test/api/mobile';
 
@@ -318,6 +326,9 @@ describe('readList', () => {
     ['another shape as an empty list', { keys: ['data'], otherwise: 'empty' }, { detail: 'rien' }, []],
     ['a text as an empty list', { otherwise: 'empty' }, '<html></html>', []],
     ['null as an empty list', { otherwise: 'empty' }, null, []],
+    ['"results" or else nothing', RESULTS_OR_EMPTY, { data: rows }, []],
+    ['"data" or else nothing', DATA_OR_EMPTY, { count: 1, results: rows }, []],
+    ['"data"', DATA_OR_EMPTY, { data: rows }, rows],
   ])('with a rule, reads %s', (_, rule, body, expected) => {
     if (expected === 'error') expect(() => readList(body, rule)).toThrow(ApiError);
     else expect(readList(body, rule)).toEqual(expected);

@@ -135,6 +135,10 @@ export interface ListRule {
 
 /** The list of most answers: a bare array, or the array under "results"; anything else is an error. */
 export const PAGED_LIST: ListRule = { keys: ['results'], otherwise: 'error' };
+/** A bare array, or the array under "results"; anything else is an empty list. */
+export const RESULTS_OR_EMPTY: ListRule = { keys: ['results'], otherwise: 'empty' };
+/** A bare array, or the array under "data"; anything else is an empty list. */
+export const DATA_OR_EMPTY: ListRule = { keys: ['data'], otherwise: 'empty' };
 
 /** The list convention of the server, by `rule` (by default a bare array or "results", else an error). */
 export function readList(body: unknown, rule: ListRule = PAGED_LIST): unknown[] {
