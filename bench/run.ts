@@ -1,9 +1,11 @@
 // `npm run bench`: starts the local server with a large seed and the built app, then runs every
 // benchmark in headless Chromium. Each prints `name: value unit` lines beside its reference.
 import { createServer } from '../dev-server/src/server';
+import { runDocumentsBench } from './documents_bench';
 import { runEquipementsListBench } from './equipements_list_bench';
 import { runLocalDbBench } from './local_db_bench';
 import { runRechercheBench } from './recherche_bench';
+import { runScannerBench } from './scanner_bench';
 import { runStartupBench } from './startup_bench';
 import { runSyncBench } from './sync_bench';
 
@@ -24,6 +26,8 @@ async function main(): Promise<void> {
     await runSyncBench(`${server.url}/harness/sync.html`);
     await runEquipementsListBench(server.url);
     await runRechercheBench(`${server.url}/harness/recherche.html`);
+    await runScannerBench(`${server.url}/harness/scanner.html`);
+    await runDocumentsBench(`${server.url}/harness/documents.html`);
   } finally {
     await server.close();
   }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { COLLECTIONS } from './collections/registry';
 import { IDEMPOTENCY_SCHEMA } from './idempotency';
+import { ATTACHMENT_SCHEMA, ATTACHMENT_TABLES } from './routes/ticket_comments';
 
 export type Db = Database.Database;
 
@@ -51,6 +52,7 @@ export function openDatabase(file: string): Db {
 export function createSchema(db: Db): void {
   db.exec(ACCOUNT_SCHEMA);
   db.exec(IDEMPOTENCY_SCHEMA);
+  db.exec(ATTACHMENT_SCHEMA);
   for (const def of COLLECTIONS) {
     db.exec(
       `CREATE TABLE IF NOT EXISTS "${collectionTable(def.name)}" (id INTEGER PRIMARY KEY AUTOINCREMENT, data TEXT NOT NULL)`,
@@ -61,7 +63,13 @@ export function createSchema(db: Db): void {
 /** Empties every table and restarts the ids, so a reseed gives the same ids as a fresh start. */
 export function wipe(db: Db): void {
   // The answered keys go too: a key would otherwise replay an answer about records that are gone.
-  const tables = ['idempotency_keys', 'devices', 'users', ...COLLECTIONS.map((d) => collectionTable(d.name))];
+  const tables = [
+    'idempotency_keys',
+    'devices',
+    'users',
+    ...ATTACHMENT_TABLES,
+    ...COLLECTIONS.map((d) => collectionTable(d.name)),
+  ];
   db.transaction(() => {
     for (const t of tables) db.exec(`DELETE FROM "${t}"`);
     db.exec(`DELETE FROM sqlite_sequence`);

@@ -65,6 +65,40 @@ function statements(db: Db) {
   };
 }
 
+/**
+ * What makes two requests the same write: the method, the path and query, and the body as the
+ * server reads it. A form is taken field by field (a resend gets a new multipart boundary), a
+ * JSON body as its value; anything else byte for byte.
+ */
+async function fingerprintOf(request: Request, target: string): Promise<string> {
+  const hash = createHash('sha256').update(`${target}\n`);
+  const type = request.headers.get('Content-Type') ?? '';
+  if (/^multipart\/form-data/i.test(type)) {
+    try {
+      for (const [name, value] of (await request.clone().formData()).entries()) {
+        hash.update(`${name.length}:${name}`);
+        if (typeof value === 'string') hash.update(`s${value.length}:${value}`);
+        else {
+          const bytes = Buffer.from(await value.arrayBuffer());
+          hash.update(`f${value.name}|${value.type}|${bytes.length}:`).update(bytes);
+        }
+      }
+      return hash.digest('hex');
+    } catch {
+      // An unreadable form is compared as its bytes, below.
+    }
+  }
+  const bytes = Buffer.from(await request.clone().arrayBuffer());
+  if (/json/i.test(type)) {
+    try {
+      return hash.update(JSON.stringify(JSON.parse(bytes.toString('utf8')))).digest('hex');
+    } catch {
+      // Not JSON after all: its bytes.
+    }
+  }
+  return hash.update(bytes).digest('hex');
+}
+
 export function idempotency(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   const sql = statements(ctx.db);
   const handling = new Map<string, Promise<void>>();
@@ -77,11 +111,10 @@ export function idempotency(ctx: ServerContext): MiddlewareHandler<AppEnv> {
     if (account === null) return next();
 
     const url = new URL(c.req.url);
-    const body = Buffer.from(await c.req.raw.clone().arrayBuffer());
-    const fingerprint = createHash('sha256')
-      .update(`${c.req.method} ${url.pathname.replace(/\/+$/, '')}${url.search}\n`)
-      .update(body)
-      .digest('hex');
+    const fingerprint = await fingerprintOf(
+      c.req.raw,
+      `${c.req.method} ${url.pathname.replace(/\/+$/, '')}${url.search}`,
+    );
 
     const slot = `${account}\n${key}`;
     for (let running = handling.get(slot); running; running = handling.get(slot)) await running;

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { Equipement } from '../models/equipement';
 import type { Ticket } from '../models/ticket';
+import type { SqlRow } from '../platform/sqlite/types';
 
 type NoProps = Record<never, never>;
 
@@ -56,6 +57,7 @@ export interface ScreenProps {
   RapportTechniciensScreen: NoProps;
   AssistantIaScreen: NoProps;
   TcoScreen: { equipement: Equipement };
+  RapportInterventionScreen: { ticket: Ticket };
   // Security and administration.
   MdmScreen: NoProps;
   GeolocalisationScreen: NoProps;
@@ -93,6 +95,8 @@ export interface ScreenProps {
   // Assignments and handover.
   DechargeScreen: NoProps;
   DechargeFormScreen: NoProps;
+  /** A row of the table "decharges", as the list holds it. */
+  DechargeDetailScreen: { decharge: SqlRow };
   AffectationsScreen: NoProps;
   AffectationQrScreen: NoProps;
   ESignatureScreen: { beneficiaire: string };

@@ -13,9 +13,10 @@ export const REGISTRY: Registry = {
     import('../screens/maintenance/maintenance_screen').then((m) => m.MaintenanceScreen),
   SlaScreen: null,
   TicketTemplatesScreen: null,
-  TicketChatScreen: null,
+  TicketChatScreen: () => import('../screens/maintenance/ticket_chat_screen').then((m) => m.TicketChatScreen),
   CalendrierMaintenanceScreen: null,
-  SelfServiceScreen: null,
+  SelfServiceScreen: () =>
+    import('../screens/selfservice/self_service_screen').then((m) => m.SelfServiceScreen),
   PlanningRemplacementScreen: null,
   CarteTicketsScreen: null,
   KbScreen: null,
@@ -25,7 +26,7 @@ export const REGISTRY: Registry = {
   StockAlertesScreen: null,
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
-  BarcodeScanScreen: null,
+  BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
   BonCommandeFormScreen: null,
   PieceDetailScreen: null,
   BonCommandeForm: null,
@@ -50,6 +51,8 @@ export const REGISTRY: Registry = {
   RapportTechniciensScreen: null,
   AssistantIaScreen: null,
   TcoScreen: null,
+  RapportInterventionScreen: () =>
+    import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
   MdmScreen: null,
   GeolocalisationScreen: null,
   VaultScreen: null,
@@ -79,14 +82,18 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/equipement_form_screen').then((m) => m.EquipementFormScreen),
   HistoriqueEquipementScreen: null,
   PhotoAnnotationScreen: null,
-  QrScanScreen: null,
+  QrScanScreen: () => import('../screens/qr/qr_scan_screen').then((m) => m.QrScanScreen),
   ReformesScreen: null,
   InventairePhysiqueScreen: null,
   TransfertWorkflowScreen: null,
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
   DechargeFormScreen: () =>
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
-  AffectationsScreen: null,
-  AffectationQrScreen: null,
-  ESignatureScreen: null,
+  AffectationsScreen: () =>
+    import('../screens/affectations/affectations_screen').then((m) => m.AffectationsScreen),
+  AffectationQrScreen: () =>
+    import('../screens/affectations/affectation_qr_screen').then((m) => m.AffectationQrScreen),
+  DechargeDetailScreen: () =>
+    import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
+  ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
 };

@@ -7,6 +7,7 @@ import { BrowserGeolocation } from './geolocation/browser';
 import { BrowserImagePicker } from './image_picker/browser';
 import type { Platform } from './index';
 import { BrowserLocalNotifications } from './notifications/browser';
+import { BrowserPhotoFiles } from './photo_files/browser';
 import { BrowserPushMessaging } from './push/browser';
 import { BrowserCameraScanner } from './scanner/browser';
 import { BrowserSecureStore } from './secure_store/browser';
@@ -26,6 +27,7 @@ export function createBrowserPlatform(): Platform {
     biometrics: new BrowserBiometrics(settings),
     geolocation: new BrowserGeolocation(),
     imagePicker: new BrowserImagePicker(),
+    photoFiles: new BrowserPhotoFiles(),
     scanner: new BrowserCameraScanner(),
     documents: new BrowserDocuments(),
   };

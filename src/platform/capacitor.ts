@@ -8,6 +8,7 @@ import { CapacitorGeolocation } from './geolocation/capacitor';
 import { CapacitorImagePicker } from './image_picker/capacitor';
 import type { Platform } from './index';
 import { CapacitorLocalNotifications } from './notifications/capacitor';
+import { CapacitorPhotoFiles } from './photo_files/capacitor';
 import { CapacitorPushMessaging } from './push/capacitor';
 import { CapacitorCameraScanner } from './scanner/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
@@ -26,6 +27,7 @@ export function createCapacitorPlatform(): Platform {
     biometrics: new CapacitorBiometrics(),
     geolocation: new CapacitorGeolocation(),
     imagePicker: new CapacitorImagePicker(),
+    photoFiles: new CapacitorPhotoFiles(),
     scanner: new CapacitorCameraScanner(),
     documents: new CapacitorDocuments(),
   };

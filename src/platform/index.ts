@@ -7,6 +7,7 @@ import type { DocumentsPort } from './documents/types';
 import type { Geolocation } from './geolocation/types';
 import type { ImagePicker } from './image_picker/types';
 import type { LocalNotifications } from './notifications/types';
+import type { PhotoFiles } from './photo_files/types';
 import type { PushMessaging } from './push/types';
 import type { CameraScanner } from './scanner/types';
 import type { SecureStore } from './secure_store/types';
@@ -24,6 +25,7 @@ export interface Platform {
   biometrics: Biometrics;
   geolocation: Geolocation;
   imagePicker: ImagePicker;
+  photoFiles: PhotoFiles;
   scanner: CameraScanner;
   documents: DocumentsPort;
 }

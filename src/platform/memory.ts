@@ -7,6 +7,7 @@ import { MemoryGeolocation } from './geolocation/memory';
 import { MemoryImagePicker } from './image_picker/memory';
 import type { Platform } from './index';
 import { MemoryLocalNotifications } from './notifications/memory';
+import { MemoryPhotoFiles } from './photo_files/memory';
 import { MemoryPushMessaging } from './push/memory';
 import { MemoryCameraScanner } from './scanner/memory';
 import { MemorySecureStore } from './secure_store/memory';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   geolocation: MemoryGeolocation;
   imagePicker: MemoryImagePicker;
+  photoFiles: MemoryPhotoFiles;
   scanner: MemoryCameraScanner;
   documents: MemoryDocuments;
 }
@@ -43,6 +45,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     biometrics: new MemoryBiometrics(),
     geolocation: new MemoryGeolocation(),
     imagePicker: new MemoryImagePicker(),
+    photoFiles: new MemoryPhotoFiles(),
     scanner: new MemoryCameraScanner(),
     documents: new MemoryDocuments(),
   };

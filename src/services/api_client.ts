@@ -71,6 +71,8 @@ interface Outgoing {
   json?: JsonBody | undefined;
   form?: FormData | undefined;
   idempotencyKey?: string | null | undefined;
+  /** Headers of the caller's own. */
+  headers?: Record<string, string> | undefined;
   /** Without the stored bearer: the refresh request, whose access token is the expired one. */
   anonymous?: boolean;
 }
@@ -248,8 +250,12 @@ export class ApiClient {
   }
 
   /** Text fields and files; the browser writes the multipart content type with its boundary. */
-  postMultipart(path: string, form: FormData): Promise<ApiResponse> {
-    return this.send({ method: 'POST', path, form });
+  postMultipart(
+    path: string,
+    form: FormData,
+    options: { headers?: Record<string, string> } = {},
+  ): Promise<ApiResponse> {
+    return this.send({ method: 'POST', path, form, headers: options.headers });
   }
 
   registerFcmToken(registration: FcmRegistration): Promise<ApiResponse> {
@@ -332,7 +338,7 @@ export class ApiClient {
     const { method, path } = request;
     if (!path.startsWith('/')) throw new TypeError(`A request path begins with "/", got "${path}"`);
 
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
     // A multipart body gets its content type, boundary included, from fetch itself.
     if (!request.form) headers['Content-Type'] = 'application/json';
     if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey;

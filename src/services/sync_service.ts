@@ -21,6 +21,7 @@ import { ApiClient, readListItems } from './api_client';
 import { LocalDb, type RowInput } from './local_db';
 import { NotificationService } from './notification_service';
 import { CACHE_RECORDS, processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
+import { uploadPendingTicketPhotos } from './ticket_photos';
 
 export type SyncOutcome = 'done' | 'partial' | 'busy' | 'offline' | 'no_session';
 
@@ -289,6 +290,8 @@ export class SyncService {
     }
     await this.updateWidget();
     await this.checkStockAlertes();
+    // Photos of tickets taken offline; a failed upload waits for the next synchronisation.
+    await uploadPendingTicketPhotos().catch(() => undefined);
     return { outcome: failed.length > 0 ? 'partial' : 'done', failed, pulled, skipped, replay, lastSync };
   }
 

@@ -179,6 +179,8 @@ const tickets = collection({
     resultat: text(),
     equipement_a_remplacer: bool(false),
     categorie: text(),
+    cree_par: int(),
+    cree_par_nom: text(),
     created_at: datetime(),
     updated_at: datetime(),
   },
@@ -193,6 +195,9 @@ const tickets = collection({
   createdField: 'created_at',
   updatedField: 'updated_at',
   onCreate: (r, ctx) => {
+    // The account that sent the ticket, whatever the body says about its requester.
+    r.cree_par = ctx.actor.id;
+    r.cree_par_nom = ctx.actor.fullName;
     // A self-service report names its requester, who may have no account; else it is the sender.
     if (r.demandeur_nom == null && typeof r.nom_demandeur === 'string' && r.nom_demandeur.trim() !== '') {
       r.demandeur_nom = r.nom_demandeur.trim();
@@ -206,6 +211,10 @@ const tickets = collection({
     r.date_limite_resolution ??= isoDateTime(ctx.now + Number(r.sla_heures) * 3_600_000);
   },
   normalize: (r, previous, ctx) => {
+    if (previous) {
+      r.cree_par = previous.cree_par ?? null;
+      r.cree_par_nom = previous.cree_par_nom ?? null;
+    }
     const closed = r.statut === 'resolu' || r.statut === 'ferme';
     if (closed && r.date_resolution == null) r.date_resolution = isoDateTime(ctx.now);
     if (closed && previous && r.temps_resolution_minutes == null && typeof r.created_at === 'string') {

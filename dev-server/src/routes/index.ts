@@ -11,6 +11,7 @@ import { requireUser } from './guards';
 import { health } from './health';
 import type { RouteModule } from './module';
 import { stock } from './stock';
+import { ticketComments } from './ticket_comments';
 import { tickets } from './tickets';
 
 /**
@@ -23,6 +24,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   accounts,
   devices,
   tickets,
+  ticketComments,
   stock,
   equipements,
   dashboard,

@@ -6,7 +6,7 @@ import SignaturePad from 'signature_pad';
 export interface SignaturePadHandle {
   isEmpty(): boolean;
   clear(): void;
-  /** The drawing as standard Base64 PNG text (no "data:" prefix), transparent background; null when empty. */
+  /** The drawing as standard Base64 PNG text (no "data:" prefix), on the pad's background; null when empty. */
   toPngBase64(): string | null;
 }
 
@@ -14,8 +14,14 @@ export interface SignaturePadFieldProps {
   ref?: Ref<SignaturePadHandle>;
   /** Called after every change with whether the pad holds strokes. */
   onChange?: (hasStrokes: boolean) => void;
-  height?: number;
+  height?: number | string;
   label: string;
+  /** Filled under the strokes, so that the PNG has it too; transparent by default. */
+  background?: string;
+  /** Half the width of a stroke, in pixels. */
+  penRadius?: number;
+  /** The frame of the pad's box. */
+  frame?: { border: string; radius: number; shadow?: string };
 }
 
 // signature_pad draws each point as a disc of this radius: strokes 3 pixels wide.
@@ -30,7 +36,15 @@ export function base64OfDataUrl(dataUrl: string): string | null {
 }
 
 /** A white, framed pad on which the beneficiary signs with a finger, a pen or the mouse. */
-export function SignaturePadField({ ref, onChange, height = 200, label }: SignaturePadFieldProps) {
+export function SignaturePadField({
+  ref,
+  onChange,
+  height = 200,
+  label,
+  background,
+  penRadius = PEN_RADIUS,
+  frame,
+}: SignaturePadFieldProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const padRef = useRef<SignaturePad | null>(null);
   const onChangeRef = useRef(onChange);
@@ -45,9 +59,10 @@ export function SignaturePadField({ ref, onChange, height = 200, label }: Signat
     try {
       pad = new SignaturePad(canvas, {
         penColor: '#000000',
-        minWidth: PEN_RADIUS,
-        maxWidth: PEN_RADIUS,
-        dotSize: PEN_RADIUS,
+        minWidth: penRadius,
+        maxWidth: penRadius,
+        dotSize: penRadius,
+        ...(background ? { backgroundColor: background } : {}),
       });
     } catch {
       // No 2D canvas here (a test page): the pad stays empty, and the form saves without a signature.
@@ -81,7 +96,7 @@ export function SignaturePadField({ ref, onChange, height = 200, label }: Signat
       pad.off();
       padRef.current = null;
     };
-  }, []);
+  }, [background, penRadius]);
 
   useImperativeHandle(
     ref,
@@ -108,8 +123,9 @@ export function SignaturePadField({ ref, onChange, height = 200, label }: Signat
         height,
         width: '100%',
         bgcolor: '#FFFFFF',
-        border: '1px solid #BDBDBD',
-        borderRadius: '12px',
+        border: frame?.border ?? '1px solid #BDBDBD',
+        borderRadius: `${frame?.radius ?? 12}px`,
+        ...(frame?.shadow ? { boxShadow: frame.shadow } : {}),
         overflow: 'hidden',
         // The page must not scroll while a finger draws.
         touchAction: 'none',

@@ -29,7 +29,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import type { StringKey } from '../../core/app_strings';
 import { AppColors } from '../../core/theme';
 import { Ticket } from '../../models/ticket';
-import { useMounted, useNavigator, type RouteHandle } from '../../navigation';
+import { openScreen, useMounted, useNavigator, type RouteHandle } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LocalDb } from '../../services/local_db';
@@ -53,6 +53,12 @@ import {
   withEscalation,
 } from './ticket_detail';
 import { fillLtr } from './ltr_text';
+import { readAttachments } from './ticket_comments';
+import { exportTicketSheet } from './ticket_pdf';
+import { outcomeMessage } from '../../services/documents/outcome';
+import { errorText } from '../../core/errors';
+import { CommentBar, CommentsCard, useTicketComments } from './ticket_comments_section';
+import { PhotosSection } from './ticket_photos_section';
 import { formatPosition } from './ticket_form';
 import { ScreenFrame } from '../../widgets/screen_frame';
 
@@ -65,7 +71,7 @@ type Action = 'statut' | 'chrono' | 'escalade';
 
 /** One helpdesk ticket and its workflow: status, intervention timer, escalation. */
 export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
-  const { t, tf } = useLanguage();
+  const { t, tf, languageCode } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
   const [ticket, setTicket] = useState(given);
@@ -96,17 +102,30 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
   }, [running]);
 
   const id = given.id;
-  useEffect(() => {
-    void (async () => {
-      if (!(await SyncService.instance.isOnline())) return;
-      try {
-        const answer = await ApiClient.instance.get(`/tickets/${id}/`);
-        if (mounted()) show(Ticket.fromJson(answer.data));
-      } catch {
-        // The ticket given by the list stays shown.
-      }
-    })();
+  const [attachments, setAttachments] = useState<readonly string[]>([]);
+  /** The ticket and its attachments from the server; the photo and comment actions call it again. */
+  const loadDetail = useCallback(async () => {
+    if (!(await SyncService.instance.isOnline())) return;
+    try {
+      const answer = await ApiClient.instance.get(`/tickets/${id}/`);
+      if (!mounted()) return;
+      show(Ticket.fromJson(answer.data));
+    } catch {
+      // The ticket shown stays, and so do its attachments.
+      return;
+    }
+    try {
+      const answer = await ApiClient.instance.get('/ticket-attachments/', { params: { ticket: id } });
+      const list = readAttachments(answer.data);
+      if (mounted()) setAttachments(list);
+    } catch {
+      // The attachments shown stay.
+    }
   }, [id, mounted, show]);
+  useEffect(() => {
+    void loadDetail();
+  }, [loadDetail]);
+  const comments = useTicketComments({ ticketId: id, loadDetail });
 
   const equipement = given.equipement;
   useEffect(() => {
@@ -199,6 +218,17 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     });
   };
 
+  // Called in the tap itself, so that the print dialog may open; a failure says so in red.
+  const exportPdf = () => {
+    exportTicketSheet(current.current, languageCode).then(
+      (outcome) => {
+        const said = outcomeMessage(outcome);
+        if (said) nav.showMessage(tf(said.key, said.values), 'success');
+      },
+      (error: unknown) => nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error'),
+    );
+  };
+
   const now = new Date();
   const elapsed = chronoElapsedMs(ticket, now);
   const hasPosition = ticket.latitude != null && ticket.longitude != null;
@@ -225,14 +255,23 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
           )}
           <Tooltip title={t('exporter_pdf')}>
             <span>
-              <IconButton color="inherit" aria-label={t('exporter_pdf')} disabled>
+              <IconButton color="inherit" aria-label={t('exporter_pdf')} onClick={exportPdf}>
                 <PictureAsPdfIcon />
               </IconButton>
             </span>
           </Tooltip>
           <Tooltip title={t('intervention_report')}>
             <span>
-              <IconButton color="inherit" aria-label={t('intervention_report')} disabled>
+              <IconButton
+                color="inherit"
+                aria-label={t('intervention_report')}
+                onClick={() =>
+                  void openScreen(nav, {
+                    screen: 'RapportInterventionScreen',
+                    props: { ticket: current.current },
+                  })
+                }
+              >
                 <AssignmentIcon />
               </IconButton>
             </span>
@@ -381,8 +420,11 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
             {ticket.solution && <TextBlock label={t('solution_label')} text={ticket.solution} last />}
           </Card>
         )}
+        <PhotosSection ticketId={id} attachments={attachments} loadDetail={loadDetail} />
+        <CommentsCard state={comments} />
         <Box sx={{ height: 24, flexShrink: 0 }} />
       </Box>
+      <CommentBar state={comments} />
     </ScreenFrame>
   );
 }
