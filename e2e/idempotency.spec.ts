@@ -29,10 +29,11 @@ const ticketWrite = (titre: string) => ({
   local: { table: 'tickets', row: { titre, priorite: 'normale', type: 'incident' } },
 });
 
+// As the movements form sends it.
 const movementWrite = (piece: Rec, notes: string, type: 'entree' | 'sortie', quantite: number) => ({
   method: 'POST',
   endpoint: '/mouvements-stock/',
-  body: { piece: piece.id, type, type_mouvement: type, quantite, notes, motif: notes },
+  body: { piece: piece.id, type, quantite, notes },
   local: {
     table: 'mouvements_stock',
     row: { piece: piece.id as number, piece_nom: piece.nom as string, type_mouvement: type, quantite, notes },

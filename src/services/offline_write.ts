@@ -33,7 +33,8 @@ import { ApiClient, type ApiError, type ApiResponse, type JsonBody } from './api
 import { newIdempotencyKey } from './idempotency_key';
 import { LocalDb, type HttpMethod, type Row, type RowInput } from './local_db';
 import { pendingSyncChanged } from './pending_sync_events';
-import { acceptedWithoutAnswer, failureKind, readQueueSession, serverRow } from './queue_replay';
+import { acceptedWithoutAnswer, failureKind, readQueueSession } from './queue_replay';
+import { settleWrite } from './settle_write';
 import { SyncService } from './sync_service';
 
 export type WriteMode = 'local_first' | 'store_after_send' | 'queue_offline_only' | 'online_only';
@@ -178,10 +179,6 @@ async function takeBack(db: LocalDb, table: string, stored: StoredRow | null): P
 const localRef = (table: string, stored: StoredRow | null) =>
   stored ? { table, id: stored.id, previous: stored.previous } : null;
 
-function answerRow(local: LocalRecord, data: unknown): RowInput | null {
-  return local.fromServer ? local.fromServer(data) : serverRow(local.table, data);
-}
-
 async function enqueue(
   db: LocalDb,
   request: KeyedRequest,
@@ -195,20 +192,6 @@ async function enqueue(
   });
   pendingSyncChanged();
   return id;
-}
-
-/** Puts the server's row in place of the stored one; returns the id of the row now in the cache. */
-async function settleSent(
-  db: LocalDb,
-  record: LocalRecord,
-  stored: StoredRow | null,
-  data: unknown,
-): Promise<number | null> {
-  if (!stored) return null;
-  const replacement = answerRow(record, data);
-  await db.settleAction(null, { table: record.table, id: stored.id, created: stored.created, replacement });
-  if (replacement) return rowIdOf(replacement);
-  return stored.created ? null : stored.id;
 }
 
 /** The one road of a write; never throws, the result says what happened. */
@@ -248,8 +231,15 @@ export async function offlineWrite(
     }
 
     const record = local as LocalRecord;
-    const settle = (stored: StoredRow | null, data: unknown): Promise<number | null> =>
-      settleSent(db, record, stored, data);
+    const settle = async (stored: StoredRow | null, data: unknown): Promise<number | null> =>
+      stored &&
+      settleWrite(db, {
+        queueId: null,
+        method: request.method,
+        local: { table: record.table, id: stored.id, created: stored.created },
+        data,
+        fromServer: record.fromServer,
+      });
 
     if (mode === 'store_after_send') {
       const sent = sendable ? await trySend(request) : null;

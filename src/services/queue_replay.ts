@@ -1,44 +1,28 @@
-// The replay of the offline write queue, and what the write road and the replay share: who the
-// signed-in user is, how a failed request is judged, and how the server's answer becomes a cache row.
+// The replay of the offline write queue, and what the write road and the replay share besides the
+// settling of an accepted write (settle_write.ts): who the signed-in user is and how a failed
+// request is judged.
 //
 // Rules kept here, in one place:
 // - Nothing is replayed without a signed-in user (an access token and the stored user), and an
 //   entry is replayed only under the user who queued it. Entries queued before the owner was
 //   recorded go with the next signed-in user.
-// - A refusal by the server (a 4xx other than 401, 408 and 429) will never succeed: the entry is
-//   marked as exhausted at once and keeps the server's reason, so that the user sees it. Anything
+// - A refusal by the server (a 4xx other than 401, 408 and 429) will not succeed by itself: the
+//   entry is marked as refused at once and keeps the server's reason, so that the user sees it,
+//   and waits for the user to send it again or discard it (pending_writes.ts). Anything
 //   else (no network, no answer in time, 5xx, 408, 429) waits 2, 4, 8, 16 then 32 minutes, and
 //   after the fifth failure stays in the queue, counted, with its last error.
 // - A 401 means the server no longer accepts the session (the client already tried a refresh):
 //   the replay stops there and no entry uses up an attempt for it.
 // - Once the server accepts a write, its queue entry goes and the cache row it stood for is
-//   replaced by the server's row (or removed when the answer carries none), in one transaction.
+//   settled as a write sent at once is (settle_write.ts), in one transaction.
 import { errorText } from '../core/errors';
-import { isJsonObject } from '../core/json';
 import { nowLocalIso, toLocalIso } from '../core/format';
-import {
-  Affectation,
-  Agence,
-  AppNotification,
-  BonCommande,
-  BudgetIt,
-  Employe,
-  Equipement,
-  Inventaire,
-  Licence,
-  MaintenancePreventive,
-  MouvementStock,
-  PieceDetachee,
-  Ticket,
-  Transfert,
-  User,
-  type CacheRow,
-} from '../models';
+import { User } from '../models';
 import { platform } from '../platform';
 import { ApiClient, ApiError, type ApiResponse, type JsonBody } from './api_client';
-import { BODY_REFERENCES, LocalDb, type QueueEntry, type RowInput } from './local_db';
-import { columnsOf } from './local_db_schema';
+import { BODY_REFERENCES, LocalDb, type QueueEntry } from './local_db';
 import { pendingSyncChanged } from './pending_sync_events';
+import { settleWrite } from './settle_write';
 
 /** The signed-in user as the queue knows them. */
 export interface QueueSession {
@@ -96,49 +80,6 @@ function storedErrorText(error: unknown): string {
 /** Minutes before the next try after the n-th failure: 2, 4, 8, 16, 32, kept within 1 to 60. */
 export function retryDelayMinutes(failures: number): number {
   return Math.min(60, Math.max(1, 2 ** failures));
-}
-
-/** The cache row of each record that the cache keeps, built by the record's own builder. */
-export const CACHE_RECORDS: Readonly<Record<string, (json: unknown) => CacheRow>> = {
-  agences: (j) => Agence.fromJson(j).toRow(),
-  notifications: (j) => AppNotification.fromJson(j).toRow(),
-  transferts: (j) => Transfert.fromJson(j).toRow(),
-  equipements: (j) => Equipement.fromJson(j).toRow(),
-  tickets: (j) => Ticket.fromJson(j).toRow(),
-  employes: (j) => Employe.fromJson(j).toRow(),
-  pieces_detachees: (j) => PieceDetachee.fromJson(j).toRow(),
-  mouvements_stock: (j) => MouvementStock.fromJson(j).toRow(),
-  licences: (j) => Licence.fromJson(j).toRow(),
-  affectations: (j) => Affectation.fromJson(j).toRow(),
-  budgets: (j) => BudgetIt.fromJson(j).toRow(),
-  bons_commande: (j) => BonCommande.fromJson(j).toRow(),
-  maintenances_preventives: (j) => MaintenancePreventive.fromJson(j).toRow(),
-  inventaires: (j) => Inventaire.fromJson(j).toRow(),
-};
-
-/**
- * The server's answer to a write as a row of `table`, or null when the answer carries no record
- * with an integer id. Tables kept as plain rows (discharges, contracts) take the answer's values
- * of their own columns.
- */
-export function serverRow(table: string, data: unknown): RowInput | null {
-  if (!isJsonObject(data) || !Number.isSafeInteger(data.id)) return null;
-  const build = CACHE_RECORDS[table];
-  if (build) {
-    try {
-      return build(data);
-    } catch {
-      return null;
-    }
-  }
-  const row: Record<string, string | number | boolean | null> = {};
-  for (const column of columnsOf(table) ?? []) {
-    const value = data[column];
-    if (column === 'synced' || value === undefined) continue;
-    if (value === null || typeof value === 'string' || typeof value === 'boolean') row[column] = value;
-    else if (typeof value === 'number' && Number.isFinite(value)) row[column] = value;
-  }
-  return row;
 }
 
 export interface ReplayReport {
@@ -218,21 +159,6 @@ function parsedOrNull(payload: string | null): unknown {
   }
 }
 
-async function settle(db: LocalDb, entry: QueueEntry, data: unknown): Promise<void> {
-  const local =
-    entry.localTable !== null && entry.localId !== null
-      ? {
-          table: entry.localTable,
-          id: entry.localId,
-          // A row made by this write goes when the server gives no record for it; so does the
-          // row of a record this write deletes.
-          created: entry.method === 'POST' || entry.method === 'DELETE',
-          replacement: entry.method === 'DELETE' ? null : serverRow(entry.localTable, data),
-        }
-      : null;
-  await db.settleAction(entry.id, local);
-}
-
 /**
  * Replays the due entries of `session`'s user, one after the other, in priority then arrival
  * order. A failure of one entry is recorded on it and does not stop the others; a failure of the
@@ -296,7 +222,17 @@ export async function processSyncQueue(
           continue;
         }
       }
-      await record(() => settle(db, entry, data));
+      await record(async () => {
+        await settleWrite(db, {
+          queueId: entry.id,
+          method: entry.method,
+          local:
+            entry.localTable !== null && entry.localId !== null
+              ? { table: entry.localTable, id: entry.localId, created: entry.method === 'POST' }
+              : null,
+          data,
+        });
+      });
       report.handled += 1;
     }
     await recording;

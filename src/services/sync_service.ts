@@ -20,7 +20,8 @@ import type { SqlParam } from '../platform/sqlite/types';
 import { ApiClient, readListItems } from './api_client';
 import { LocalDb, type RowInput } from './local_db';
 import { NotificationService } from './notification_service';
-import { CACHE_RECORDS, processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
+import { processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
+import { CACHE_RECORDS } from './settle_write';
 import { uploadPendingTicketPhotos } from './ticket_photos';
 
 export type SyncOutcome = 'done' | 'partial' | 'busy' | 'offline' | 'no_session';
