@@ -4,6 +4,7 @@
 // the write changed).
 import { LocalDb, unsentStateOf, type UnsentState } from './local_db';
 import { pendingSyncChanged } from './pending_sync_events';
+import { parsedPayload } from './queue_replay';
 import { SyncService, type SyncResult } from './sync_service';
 
 export interface PendingWrite {
@@ -29,21 +30,12 @@ function firstText(source: unknown, keys: readonly string[]): string | null {
   return null;
 }
 
-function parsed(payload: string | null): unknown {
-  if (payload === null) return null;
-  try {
-    return JSON.parse(payload);
-  } catch {
-    return null;
-  }
-}
-
 /** Every write still on the device, in the order the synchronisation sends them. */
 export async function pendingWrites(db: LocalDb = LocalDb.instance): Promise<PendingWrite[]> {
   const entries = await db.queuedActions();
   const writes: PendingWrite[] = [];
   for (const entry of entries) {
-    let label = firstText(parsed(entry.payload), LABEL_KEYS);
+    let label = firstText(parsedPayload(entry.payload), LABEL_KEYS);
     if (label === null && entry.localTable !== null && entry.localId !== null) {
       const [row] = await db
         .query(entry.localTable, { where: 'id = ?', whereArgs: [entry.localId] })

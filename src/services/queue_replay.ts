@@ -150,7 +150,8 @@ function namesRecord(body: unknown): boolean {
   );
 }
 
-function parsedOrNull(payload: string | null): unknown {
+/** A queued body as its JSON value; null for none or for text that is not JSON. */
+export function parsedPayload(payload: string | null): unknown {
   if (payload === null) return null;
   try {
     return JSON.parse(payload);
@@ -189,10 +190,10 @@ export async function processSyncQueue(
       // have given that record the server's id, and it waits while the record is still unsent.
       // A change of a record made on the device waits while the record's creation is unsent,
       // and goes out under the id the creation got.
-      if (namesRecord(parsedOrNull(selected.payload)) || changesLocalRow(selected)) {
+      if (namesRecord(parsedPayload(selected.payload)) || changesLocalRow(selected)) {
         await recording;
         const fresh = await current(db, selected);
-        if (!fresh || (await db.namesUnsentRecord(parsedOrNull(fresh.payload)))) continue;
+        if (!fresh || (await db.namesUnsentRecord(parsedPayload(fresh.payload)))) continue;
         if (changesLocalRow(fresh) && (await db.isUnsentCreation(fresh.localTable!, fresh.localId!)))
           continue;
         entry = fresh;
