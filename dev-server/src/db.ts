@@ -39,6 +39,12 @@ CREATE TABLE IF NOT EXISTS devices (
   registered_at TEXT NOT NULL,
   last_seen TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS two_factor (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  secret TEXT,
+  pending TEXT,
+  actif INTEGER NOT NULL DEFAULT 0
+);
 `;
 
 export function openDatabase(file: string): Db {
@@ -66,6 +72,7 @@ export function wipe(db: Db): void {
   const tables = [
     'idempotency_keys',
     'devices',
+    'two_factor',
     'users',
     ...ATTACHMENT_TABLES,
     ...COLLECTIONS.map((d) => collectionTable(d.name)),

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import type { Equipement } from '../models/equipement';
 import type { Ticket } from '../models/ticket';
 import type { SqlRow } from '../platform/sqlite/types';
+import type { SearchFilters } from '../screens/recherche/recherche';
 
 type NoProps = Record<never, never>;
 
@@ -45,7 +46,8 @@ export interface ScreenProps {
   // Dashboards and search.
   DashboardScreen: NoProps;
   StatistiquesScreen: NoProps;
-  RechercheScreen: NoProps;
+  /** `filtre`: a saved filter's ticket criteria to start from. */
+  RechercheScreen: { filtre?: SearchFilters };
   DashboardAgenceScreen: { agenceId: number; agenceNom: string };
   DashboardDirectionScreen: NoProps;
   DashboardTechnicienScreen: NoProps;
@@ -77,6 +79,8 @@ export interface ScreenProps {
   ScannerReseauScreen: NoProps;
   // Session, settings and synchronisation.
   ProfilScreen: NoProps;
+  /** The account's second factor; `isActive` says whether it is on as far as the caller knows. */
+  TwoFaScreen: { isActive: boolean };
   NotificationsScreen: NoProps;
   ParametresAppScreen: NoProps;
   RaccourcisConfigScreen: NoProps;

@@ -68,12 +68,17 @@ export const REGISTRY: Registry = {
   StarlinkScreen: null,
   IncidentsReseauScreen: null,
   ScannerReseauScreen: null,
-  ProfilScreen: null,
-  NotificationsScreen: null,
-  ParametresAppScreen: null,
-  RaccourcisConfigScreen: null,
-  FiltresSauvegardesScreen: null,
-  SyncConfigScreen: null,
+  ProfilScreen: () => import('../screens/profil/profil_screen').then((m) => m.ProfilScreen),
+  TwoFaScreen: () => import('../screens/profil/two_fa_screen').then((m) => m.TwoFaScreen),
+  NotificationsScreen: () =>
+    import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+  ParametresAppScreen: () =>
+    import('../screens/securite/parametres_app_screen').then((m) => m.ParametresAppScreen),
+  RaccourcisConfigScreen: () =>
+    import('../screens/parametres/raccourcis_config_screen').then((m) => m.RaccourcisConfigScreen),
+  FiltresSauvegardesScreen: () =>
+    import('../screens/parametres/filtres_sauvegardes_screen').then((m) => m.FiltresSauvegardesScreen),
+  SyncConfigScreen: () => import('../screens/parametres/sync_config_screen').then((m) => m.SyncConfigScreen),
   EquipementsScreen: () =>
     import('../screens/equipements/equipements_screen').then((m) => m.EquipementsScreen),
   EquipementDetailScreen: () =>

@@ -520,6 +520,15 @@ export class LocalDb {
   }
 
   /**
+   * Empties what `clearAll` empties except the offline queue, in one transaction: the cached lists
+   * go, the writes not sent yet stay with the user who made them.
+   */
+  async clearCachedLists(): Promise<void> {
+    const tables = CLEARED_TABLES.filter((t) => t !== 'sync_queue');
+    await (await this.driver()).batch(tables.map((t) => ({ sql: `DELETE FROM ${quoteName(t)}` })));
+  }
+
+  /**
    * Queues a write that could not be sent; returns the id of the entry. `payload` is encoded as
    * JSON text (none for undefined or null).
    */

@@ -22,6 +22,7 @@ import { LocalDb, type RowInput } from './local_db';
 import { NotificationService } from './notification_service';
 import { processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
 import { CACHE_RECORDS } from './settle_write';
+import { syncFinished } from './sync_events';
 import { uploadPendingTicketPhotos } from './ticket_photos';
 
 export type SyncOutcome = 'done' | 'partial' | 'busy' | 'offline' | 'no_session';
@@ -259,6 +260,7 @@ export class SyncService {
     if (this.run) return Promise.resolve(result('busy'));
     const run = this.synchronise().finally(() => {
       this.run = null;
+      syncFinished();
     });
     this.run = run;
     return run;
