@@ -68,7 +68,7 @@ describe('PendingSyncBadge', () => {
     await waitFor(() => expect(screen.getByTestId('row-2').dataset.state).toBe('refused'));
     expect(screen.getByTestId('row-2').textContent).toBe('Refusé : Agence inconnue.');
 
-    fireEvent.click(await screen.findByRole('button', { name: `${fr('ecritures_titre')} : 3` }));
+    fireEvent.click(await screen.findByRole('button', { name: '3', description: fr('ecritures_titre') }));
     const sheet = await screen.findByTestId('pending-writes-sheet');
     await within(sheet).findByText('Souris HS');
     const cards = within(sheet).getAllByTestId('pending-write');

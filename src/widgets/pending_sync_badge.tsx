@@ -41,7 +41,9 @@ export function PendingSyncBadge() {
   return (
     <ButtonBase
       data-testid="pending-sync-badge"
-      aria-label={`${t('ecritures_titre')} : ${count}`}
+      // The count is its name, as the badge it was; what it opens is its description.
+      aria-label={String(count)}
+      title={t('ecritures_titre')}
       onClick={() => void nav.showBottomSheet(<PendingWritesSheet />)}
       sx={{
         display: 'inline-flex',
