@@ -43,8 +43,17 @@ async function signInSettled(page: Page, request: APIRequestContext, settings: R
   await signIn(page, 'technicien', { opened: true });
   await expect.poll(() => lastSync(page), { timeout: 20_000 }).not.toBeNull();
   const afterLogin = await lastSync(page);
-  await page.clock.runFor(2_000);
-  await expect.poll(() => syncRuns(request), { timeout: 20_000 }).toBe(2);
+  // The shell's first round is due 2 s after the shell appeared, which may be later than the
+  // login's synchronisation ended: time moves on a second at a time until that round has run.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(1_000);
+        return syncRuns(request);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(2);
   await expect.poll(() => lastSync(page), { timeout: 20_000 }).not.toBe(afterLogin);
   await page.clock.resume();
 }

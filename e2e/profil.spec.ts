@@ -168,10 +168,9 @@ test.describe(() => {
 
   test('a change of password: refused, then accepted; the new one signs in, by hand and by biometrics', async ({
     page,
-    context,
     request,
   }) => {
-    await addVirtualAuthenticator(context, page);
+    await addVirtualAuthenticator(page);
     const tech = demoAccount('technicien');
     const NEW = 'Nouveau#2026';
     await openApp(page);

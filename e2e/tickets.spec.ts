@@ -1,6 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
-import { demoAccount, receivedRequests, resetServer, signIn, type LoggedRequest } from './support/server';
+import {
+  demoAccount,
+  receivedRequests,
+  resetServer,
+  signIn,
+  writeServerFields,
+  type LoggedRequest,
+} from './support/server';
 
 const SHOTS = process.env.E2E_SHOTS ?? '/tmp/tickets-shots';
 // Niamey, where the technician works.
@@ -178,6 +185,7 @@ async function chooseStatus(page: Page, detail: Locator, key: StringKey) {
 test('the workflow: en cours, the timer runs and stops with the stored duration, escalation, resolved, on the board', async ({
   page,
   request,
+  devServer,
 }) => {
   const created = await api(request, 'POST', '/tickets/', {
     titre: 'Switch du guichet muet',
@@ -207,7 +215,7 @@ test('the workflow: en cours, the timer runs and stops with the stored duration,
 
   // The intervention began an hour and a half ago on the server's side.
   const started = Date.parse(String((await serverTicket(request, id)).chrono_debut));
-  await api(request, 'PATCH', `/tickets/${id}/`, {
+  writeServerFields(devServer, 'tickets', id, {
     chrono_debut: new Date(started - 90 * 60_000).toISOString(),
   });
   await detail.getByRole('button', { name: fr('arreter_bouton') }).click();
@@ -244,6 +252,7 @@ test('the workflow: en cours, the timer runs and stops with the stored duration,
 test('the timer counts from its stored start by the clock, also across lost ticks', async ({
   page,
   request,
+  devServer,
 }) => {
   await page.clock.install();
   const created = await api(request, 'POST', '/tickets/', {
@@ -253,7 +262,7 @@ test('the timer counts from its stored start by the clock, also across lost tick
   const id = created.id as number;
   await api(request, 'POST', `/tickets/${id}/demarrer/`, {});
   const start = Date.parse(String((await serverTicket(request, id)).chrono_debut));
-  await api(request, 'PATCH', `/tickets/${id}/`, {
+  writeServerFields(devServer, 'tickets', id, {
     chrono_debut: new Date(start - 62 * 60_000).toISOString(),
   });
 

@@ -21,6 +21,7 @@ export interface ScreenProps {
   CarteTicketsScreen: NoProps;
   KbScreen: NoProps;
   TicketFormScreen: { equipementId?: number | null; equipementNom?: string | null };
+  TicketDetailScreen: { ticket: Ticket };
   // Stock and purchasing.
   StockScreen: NoProps;
   PiecesRechangeScreen: NoProps;

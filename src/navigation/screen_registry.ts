@@ -11,15 +11,20 @@ type Registry = { [K in ScreenName]: ScreenLoader<ScreenProps[K]> | null };
 export const REGISTRY: Registry = {
   MaintenanceScreen: () =>
     import('../screens/maintenance/maintenance_screen').then((m) => m.MaintenanceScreen),
-  SlaScreen: null,
-  TicketTemplatesScreen: null,
+  SlaScreen: () => import('../screens/maintenance/sla_screen').then((m) => m.SlaScreen),
+  TicketTemplatesScreen: () =>
+    import('../screens/maintenance/ticket_templates_screen').then((m) => m.TicketTemplatesScreen),
   TicketChatScreen: () => import('../screens/maintenance/ticket_chat_screen').then((m) => m.TicketChatScreen),
-  CalendrierMaintenanceScreen: null,
+  CalendrierMaintenanceScreen: () =>
+    import('../screens/planning/calendrier_maintenance_screen').then((m) => m.CalendrierMaintenanceScreen),
   SelfServiceScreen: () =>
     import('../screens/selfservice/self_service_screen').then((m) => m.SelfServiceScreen),
-  PlanningRemplacementScreen: null,
-  CarteTicketsScreen: null,
-  KbScreen: null,
+  PlanningRemplacementScreen: () =>
+    import('../screens/planning/planning_remplacement_screen').then((m) => m.PlanningRemplacementScreen),
+  CarteTicketsScreen: () => import('../screens/carte/carte_tickets_screen').then((m) => m.CarteTicketsScreen),
+  TicketDetailScreen: () =>
+    import('../screens/maintenance/ticket_detail_screen').then((m) => m.TicketDetailScreen),
+  KbScreen: () => import('../screens/knowledge/kb_screen').then((m) => m.KbScreen),
   TicketFormScreen: () => import('../screens/maintenance/ticket_form_screen').then((m) => m.TicketFormScreen),
   StockScreen: () => import('../screens/stock/stock_screen').then((m) => m.StockScreen),
   PiecesRechangeScreen: null,

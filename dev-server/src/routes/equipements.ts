@@ -468,6 +468,7 @@ export const equipements: RouteModule = {
         },
         actor,
         'merge',
+        { trusted: true },
       );
       return c.json(record);
     });

@@ -7,8 +7,10 @@ import { dashboard } from './dashboard';
 import { decharges } from './decharges';
 import { devices } from './devices';
 import { equipements } from './equipements';
+import { enforcePolicy } from '../policy';
 import { requireUser } from './guards';
 import { health } from './health';
+import { kb } from './kb';
 import { notifications } from './notifications';
 import { parametres } from './parametres';
 import type { RouteModule } from './module';
@@ -33,10 +35,14 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   equipements,
   dashboard,
   decharges,
+  kb,
   notifications,
   parametres,
   collections,
 ];
+
+/** Where the router is mounted; the policy reads paths below it. */
+const API_BASE = '/api/mobile';
 
 /** Both forms of every path are served (a redirect would turn a POST into a GET). */
 export const newRouter = (): Hono<AppEnv> => new Hono<AppEnv>({ strict: false });
@@ -45,6 +51,7 @@ export function apiRouter(ctx: ServerContext, modules: readonly RouteModule[] = 
   const api = newRouter();
   for (const m of modules) m.public?.(api, ctx);
   api.use('*', requireUser(ctx));
+  api.use('*', enforcePolicy(API_BASE));
   for (const m of modules) m.protected?.(api, ctx);
   return api;
 }

@@ -24,6 +24,7 @@ import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import ListIcon from '@mui/icons-material/List';
 import { AppColors } from '../../core/theme';
 import { isScreenAvailable, openScreen, useMounted, useNavigator, useRoute } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LoadSequence, type ListNotice as ListNoticeData } from '../../services/cached_list';
@@ -82,6 +83,7 @@ export function DechargeScreen() {
   const language = useLanguage();
   const { t } = language;
   const nav = useNavigator();
+  const mayHandOver = useRight('hand_over');
   const route = useRoute();
   const mounted = useMounted();
   const rtl = useTheme().direction === 'rtl';
@@ -158,7 +160,7 @@ export function DechargeScreen() {
       if (mounted()) void load();
     });
 
-  const canCreate = isScreenAvailable('DechargeFormScreen');
+  const canCreate = isScreenAvailable('DechargeFormScreen') && mayHandOver;
   const openForm = () => {
     void openScreen(nav, { screen: 'DechargeFormScreen', props: {} }).then(() => {
       if (!mounted()) return;
@@ -169,7 +171,7 @@ export function DechargeScreen() {
 
   const swipe = useCallback(
     async (row: DechargeRow, action: SwipeAction): Promise<boolean> => {
-      if (!canSwipe(row)) return false;
+      if (!mayHandOver || !canSwipe(row)) return false;
       const { title, text } = swipeConfirmation(row, action);
       const accepted = await nav.showDialog<boolean>((dialog) => (
         <SwipeConfirmDialog
@@ -205,7 +207,7 @@ export function DechargeScreen() {
       );
       return true;
     },
-    [nav, mounted, load],
+    [nav, mounted, load, mayHandOver],
   );
 
   const counts = useMemo(() => dechargeCounts(rows), [rows]);
@@ -362,7 +364,7 @@ export function DechargeScreen() {
             )
           }
           renderItem={(row) =>
-            canSwipe(row) ? (
+            mayHandOver && canSwipe(row) ? (
               <SwipeableTile
                 key={`decharge-${dechargeId(row)}`}
                 sx={{ mx: '12px', my: '5px', borderRadius: '12px' }}

@@ -24,6 +24,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import type { JsonObject } from '../../core/json';
 import { AppColors, AppTheme } from '../../core/theme';
 import { isScreenAvailable, openScreen, type ScreenTarget, useMounted, useNavigator } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import type { Equipement } from '../../models/equipement';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
@@ -59,6 +60,8 @@ export interface EquipementDetailScreenProps {
 
 /** One item of the fleet: its record, six analytic sections from the server, its QR label and its retirement. */
 export function EquipementDetailScreen({ equipement }: EquipementDetailScreenProps) {
+  const mayEdit = useRight('edit_equipement');
+  const mayReport = useRight('report_ticket');
   const { t } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -212,12 +215,12 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
           </BarButton>
           <BarButton
             label={t('edit')}
-            disabled={!isScreenAvailable('EquipementFormScreen')}
+            disabled={!isScreenAvailable('EquipementFormScreen') || !mayEdit}
             onClick={() => open({ screen: 'EquipementFormScreen', props: { equipement } })}
           >
             <EditIcon />
           </BarButton>
-          {!reforme && (
+          {!reforme && mayEdit && (
             <>
               <IconButton
                 color="inherit"
@@ -338,7 +341,7 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
 
       <Fab
         variant="extended"
-        disabled={!isScreenAvailable('TicketFormScreen')}
+        disabled={!isScreenAvailable('TicketFormScreen') || !mayReport}
         onClick={() =>
           open({ screen: 'TicketFormScreen', props: { equipementId: id, equipementNom: equipement.nom } })
         }

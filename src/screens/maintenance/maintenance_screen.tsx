@@ -20,6 +20,7 @@ import ViewKanbanIcon from '@mui/icons-material/ViewKanban';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { AppColors } from '../../core/theme';
 import { isScreenAvailable, openScreen, useMounted, useNavigator } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import type { Ticket } from '../../models/ticket';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
@@ -121,7 +122,9 @@ export function MaintenanceScreen() {
     [nav, mounted, load],
   );
 
-  const canCreate = isScreenAvailable('TicketFormScreen');
+  const mayReport = useRight('report_ticket');
+  const mayWork = useRight('work_ticket');
+  const canCreate = isScreenAvailable('TicketFormScreen') && mayReport;
   const openForm = () => {
     void openScreen(nav, { screen: 'TicketFormScreen', props: {} }).then(() => {
       if (mounted()) void load();
@@ -276,16 +279,22 @@ export function MaintenanceScreen() {
               <Typography sx={{ color: AppColors.grey }}>{t('dash_aucun_ticket')}</Typography>
             )
           }
-          renderItem={(entry) => (
-            <SwipeableTile
-              sx={{ mx: '16px', my: '6px', borderRadius: '12px' }}
-              towardsEnd={{ color: AppColors.green, icon: <CheckIcon />, label: t('resoudre') }}
-              towardsStart={{ color: AppColors.red, icon: <CloseIcon />, label: t('close') }}
-              onSwipe={(side) => swipe(entry.ticket, SWIPE_ACTION[side])}
-            >
-              <TicketTile entry={entry} onOpen={openDetail} />
-            </SwipeableTile>
-          )}
+          renderItem={(entry) =>
+            mayWork ? (
+              <SwipeableTile
+                sx={{ mx: '16px', my: '6px', borderRadius: '12px' }}
+                towardsEnd={{ color: AppColors.green, icon: <CheckIcon />, label: t('resoudre') }}
+                towardsStart={{ color: AppColors.red, icon: <CloseIcon />, label: t('close') }}
+                onSwipe={(side) => swipe(entry.ticket, SWIPE_ACTION[side])}
+              >
+                <TicketTile entry={entry} onOpen={openDetail} />
+              </SwipeableTile>
+            ) : (
+              <Box sx={{ mx: '16px', my: '6px' }}>
+                <TicketTile entry={entry} onOpen={openDetail} />
+              </Box>
+            )
+          }
         />
       )}
       <Fab

@@ -30,6 +30,7 @@ import type { StringKey } from '../../core/app_strings';
 import { AppColors } from '../../core/theme';
 import { Ticket } from '../../models/ticket';
 import { openScreen, useMounted, useNavigator, type RouteHandle } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LocalDb } from '../../services/local_db';
@@ -73,6 +74,7 @@ type Action = 'statut' | 'chrono' | 'escalade';
 export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
   const { t, tf, languageCode } = useLanguage();
   const nav = useNavigator();
+  const mayWork = useRight('work_ticket');
   const mounted = useMounted();
   const [ticket, setTicket] = useState(given);
   // The changed copies are made from the ticket shown when the answer comes, not when it was asked.
@@ -239,7 +241,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
       title={tf('ticket_id_titre', { id: ticket.id })}
       actions={
         <>
-          {canEscalate(ticket) && (
+          {mayWork && canEscalate(ticket) && (
             <Tooltip title={t('escalader_bouton')}>
               <span>
                 <IconButton
@@ -265,6 +267,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
               <IconButton
                 color="inherit"
                 aria-label={t('intervention_report')}
+                disabled={!mayWork}
                 onClick={() =>
                   void openScreen(nav, {
                     screen: 'RapportInterventionScreen',
@@ -280,7 +283,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
             color="inherit"
             aria-label={t('status')}
             aria-haspopup="menu"
-            disabled={busy.statut}
+            disabled={busy.statut || !mayWork}
             onClick={(e) => setMenuAnchor(e.currentTarget)}
           >
             <MoreVertIcon />
@@ -372,7 +375,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
               <Typography sx={{ color: AppColors.grey, fontSize: 13 }}>{t('chrono_non_demarre')}</Typography>
             )}
           </Box>
-          {offersChrono(ticket) && (
+          {mayWork && offersChrono(ticket) && (
             <Button
               variant="contained"
               disableElevation

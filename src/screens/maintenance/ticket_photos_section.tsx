@@ -24,6 +24,7 @@ import type { ImageSource, PickedImage } from '../../platform/image_picker/types
 import { useLanguage } from '../../providers/language_provider';
 import type { Row } from '../../services/local_db';
 import { SyncService } from '../../services/sync_service';
+import { useRight } from '../../providers/auth_provider';
 import {
   PhotoState,
   keepTicketPhoto,
@@ -104,6 +105,7 @@ export interface PhotosSectionProps {
 }
 
 export function PhotosSection({ ticketId, attachments, loadDetail, blockedText = null }: PhotosSectionProps) {
+  const mayAdd = useRight('report_ticket');
   const { t, tf } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -163,6 +165,7 @@ export function PhotosSection({ ticketId, attachments, loadDetail, blockedText =
           <Button
             size="small"
             startIcon={<AddAPhotoIcon sx={{ fontSize: 18 }} />}
+            disabled={!mayAdd}
             onClick={() => void ajouterPhoto()}
             sx={{ color: AppColors.brandOrange }}
           >

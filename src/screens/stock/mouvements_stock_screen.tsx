@@ -16,6 +16,7 @@ import { nowLocalIso, formatDateTime } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import type { MouvementStock, PieceDetachee } from '../../models/stock';
 import { useMounted, useNavigator, type RouteHandle } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence, type ListNotice as ListNoticeData } from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
@@ -54,6 +55,7 @@ const NO_ERRORS: MouvementErrors = { piece: null, quantite: null };
 export function MouvementStockScreen() {
   const { t, tf } = useLanguage();
   const nav = useNavigator();
+  const mayKeep = useRight('keep_stock');
   const mounted = useMounted();
   const [sequence] = useState(() => new LoadSequence());
   const [loading, setLoading] = useState(true);
@@ -123,6 +125,7 @@ export function MouvementStockScreen() {
       <Fab
         variant="extended"
         color="primary"
+        disabled={!mayKeep}
         onClick={showForm}
         sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 1 }}
       >
