@@ -108,7 +108,9 @@ test('a write given up from the list is never sent, and its row leaves the devic
   await expect(sheet.getByText(fr('ecritures_vide'))).toBeVisible();
   await expect(page.getByTestId('pending-sync-badge')).toHaveCount(0);
 
-  await page.keyboard.press('Escape');
+  // A tap above the sheet closes it.
+  await page.mouse.click(195, 40);
+  await expect(sheet).toBeHidden();
   await openTickets(page);
   await expect(tile(screen, 'Jamais envoyé')).toHaveCount(0);
   const lastSync = () => page.evaluate(() => localStorage.getItem('velora.last_sync'));
