@@ -248,7 +248,7 @@ test('a handover made offline waits, survives a reload, and reaches the server o
   // Waiting: the equipment and the discharge are queued, and nothing reached the server.
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(page.getByTestId('main-shell').getByLabel('2', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('pending-sync-badge')).toHaveText('2');
   expect(await receivedRequests(request, { path: '/decharges', method: 'POST' })).toEqual([]);
 
   await context.setOffline(false);
@@ -261,7 +261,7 @@ test('a handover made offline waits, survives a reload, and reaches the server o
       },
     )
     .toHaveLength(1);
-  await expect(page.getByTestId('main-shell').getByLabel('2', { exact: true })).toBeHidden();
+  await expect(page.getByTestId('pending-sync-badge')).toBeHidden();
   const [sent] = (await collection(request, 'decharges')).filter(
     (d) => d.nom_beneficiaire === 'Ibrahim Hors-Ligne',
   );

@@ -24,7 +24,7 @@ const openStore = (page: Page) =>
 
 test('rows and queued writes are still there after a reload', async ({ page }) => {
   await openHarness(page);
-  expect(await openStore(page)).toEqual({ ok: true, value: 10 });
+  expect(await openStore(page)).toEqual({ ok: true, value: 11 });
   const written = await page.evaluate(async () => {
     const h = (window as unknown as HarnessWindow).storeHarness;
     return [
@@ -55,7 +55,7 @@ test('a second tab is told that the store is in use, and can open it once the fi
 }) => {
   const first = await context.newPage();
   await openHarness(first);
-  expect(await openStore(first)).toEqual({ ok: true, value: 10 });
+  expect(await openStore(first)).toEqual({ ok: true, value: 11 });
 
   const second = await context.newPage();
   await openHarness(second);

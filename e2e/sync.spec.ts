@@ -1,47 +1,6 @@
-import { expect, test, type Page } from './support/test';
-import { addFault, demoAccount, receivedRequests, resetServer } from './support/server';
-
-// Drives harness/sync.html: the write road, the offline queue and the full synchronisation of
-// the built app, in Chromium, against the dev-server that serves the page.
-type Row = Record<string, string | number | null>;
-interface Replay {
-  handled: number;
-  failed: number;
-  refused: number;
-}
-interface Harness {
-  signIn(username: string, password: string): Promise<unknown>;
-  write(request: unknown): Promise<{ kind: string; reason?: string }>;
-  syncAll(): Promise<{ outcome: string; replay: Replay | null }>;
-  listen(): void;
-  syncing(): boolean;
-  pending(): Promise<number>;
-  queue(): Promise<{ attempts: number; nextRetryAt: string | null; errorMessage: string | null }[]>;
-  rows(table: string): Promise<Row[]>;
-}
-
-/** Calls a function of the page's harness with arguments that can travel to the page. */
-function harness(page: Page) {
-  return <K extends keyof Harness>(name: K, ...args: Parameters<Harness[K]>) =>
-    page.evaluate(
-      ([n, a]) => {
-        const h = (window as unknown as { syncHarness: Record<string, (...x: unknown[]) => unknown> })
-          .syncHarness;
-        return h[n]!(...a);
-      },
-      [name, args as unknown[]] as const,
-    ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/harness/sync.html');
-  await page.waitForFunction(() => 'syncHarness' in window);
-}
-
-async function signIn(page: Page): Promise<void> {
-  const { username, password } = demoAccount('technicien');
-  await harness(page)('signIn', username, password);
-}
+import { expect, test } from './support/test';
+import { addFault, receivedRequests, resetServer } from './support/server';
+import { harness, openHarness, signInHarness as signIn } from './support/sync_harness';
 
 const ticketWrite = (titre: string) => ({
   method: 'POST' as const,

@@ -10,6 +10,7 @@ import { BrowserSecureStore } from '../src/platform/secure_store/browser';
 import { BrowserSettingsStore } from '../src/platform/settings/browser';
 import { createSqliteWorkerClient } from '../src/platform/sqlite/browser';
 import { ApiClient } from '../src/services/api_client';
+import { newIdempotencyKey } from '../src/services/idempotency_key';
 import { LocalDb, type QueueEntry, type Row } from '../src/services/local_db';
 import { offlineWrite, type WriteRequest, type WriteResult } from '../src/services/offline_write';
 import { processSyncQueue, readQueueSession, type ReplayReport } from '../src/services/queue_replay';
@@ -34,6 +35,8 @@ export interface SyncHarness {
   signIn(username: string, password: string): Promise<{ id: number; username: string }>;
   write(request: WriteRequest): Promise<WriteResult>;
   syncAll(): Promise<SyncResult>;
+  /** The synchronisation running now (one a returning network started), else a new one. */
+  syncNow(): Promise<SyncResult>;
   /** Makes the synchronisation service, which from then on syncs when the network comes back. */
   listen(): void;
   syncing(): boolean;
@@ -182,6 +185,7 @@ async function benchReplay({ writes }: { writes: number }): Promise<ReplayBenchR
       queued_by: session.owner,
       local_table: 'tickets',
       local_id: base + i,
+      idempotency_key: newIdempotencyKey(),
     })),
   );
   show('replay bench: replay');
@@ -208,6 +212,7 @@ window.syncHarness = {
     return { ...result, error: `${result.error.name}: ${result.error.message}` } as WriteResult;
   },
   syncAll: () => SyncService.instance.syncAll(),
+  syncNow: () => SyncService.instance.running ?? SyncService.instance.syncAll(),
   listen: () => void SyncService.instance.isSyncing,
   syncing: () => SyncService.instance.isSyncing,
   pending: () => LocalDb.instance.getPendingCount(),

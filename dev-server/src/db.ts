@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { COLLECTIONS } from './collections/registry';
+import { IDEMPOTENCY_SCHEMA } from './idempotency';
 import { ATTACHMENT_SCHEMA, ATTACHMENT_TABLES } from './routes/ticket_comments';
 
 export type Db = Database.Database;
@@ -56,6 +57,7 @@ export function openDatabase(file: string): Db {
 
 export function createSchema(db: Db): void {
   db.exec(ACCOUNT_SCHEMA);
+  db.exec(IDEMPOTENCY_SCHEMA);
   db.exec(ATTACHMENT_SCHEMA);
   for (const def of COLLECTIONS) {
     db.exec(
@@ -66,7 +68,9 @@ export function createSchema(db: Db): void {
 
 /** Empties every table and restarts the ids, so a reseed gives the same ids as a fresh start. */
 export function wipe(db: Db): void {
+  // The answered keys go too: a key would otherwise replay an answer about records that are gone.
   const tables = [
+    'idempotency_keys',
     'devices',
     'two_factor',
     'users',

@@ -27,7 +27,8 @@ Test routes (only with --test-hooks):
   GET  /__test/requests[?path=<prefix>&method=<M>]  received API requests (path without /api/mobile)
   POST /__test/requests/clear
   GET  /__test/faults
-  POST /__test/faults {"path", "method"?, "exact"?, "status"?, "body"?, "delayMs"?, "drop"?, "times"?}
+  POST /__test/faults {"path", "method"?, "exact"?, "status"?, "body"?, "delayMs"?, "drop"?,
+                       "dropAfter"?, "times"?}   dropAfter: the route runs, its answer is cut off
   POST /__test/faults/clear
   POST /__test/reset                 reseed, and clear the request log and the faults
   POST /__test/devices/lock {"token", "locked"?}

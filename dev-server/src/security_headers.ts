@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import type { AppEnv } from './context';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 
 /**
  * The answers of the API are the user's own data: nothing may keep a copy of them (a shared
@@ -59,7 +60,8 @@ export function apiCors(origins: readonly string[]): MiddlewareHandler<AppEnv> {
   return cors({
     origin: (origin) => (allowed.has(origin) ? origin : null),
     allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Accept', IDEMPOTENCY_HEADER],
+    exposeHeaders: [REPLAYED_HEADER],
     maxAge: 600,
   });
 }

@@ -10,6 +10,7 @@ import { CollectionStore } from './collections/store';
 import type { AppEnv, ServerContext, ServerOptions } from './context';
 import { isEmpty, openDatabase, wipe } from './db';
 import { bodyLimits, HttpError } from './http';
+import { idempotency } from './idempotency';
 import { ROUTE_MODULES, apiRouter } from './routes/index';
 import { apiCors, apiHeaders, pageHeaders } from './security_headers';
 import { staticFiles } from './static_files';
@@ -96,6 +97,8 @@ export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppE
     app.use(`${API_PREFIX}/*`, hooks.injector());
     app.route('/__test', hooks.routes());
   }
+  app.use(`${API_PREFIX}/*`, idempotency(ctx));
+  if (hooks) app.use(`${API_PREFIX}/*`, hooks.routeReached());
   const api = apiRouter(ctx);
   app.route(API_PREFIX, api);
   app.use('*', async (c, next) => {

@@ -4,6 +4,7 @@ import { isoDateTime } from './clock';
 import { findCollection } from './collections/registry';
 import type { AppEnv, ServerContext } from './context';
 import { HttpError, readBody } from './http';
+import { IDEMPOTENCY_HEADER, REPLAYED_HEADER } from './idempotency';
 import { newRouter } from './routes/index';
 
 export const API_PREFIX = '/api/mobile';
@@ -15,9 +16,17 @@ export interface LoggedRequest {
   query: Record<string, string>;
   /** Decoded JSON body, credentials masked; the text fields (and file names) of a multipart form; else null. */
   body: unknown;
-  /** Status of the answer; null when the connection was dropped. */
+  /** Status of the answer; null when the connection was dropped before the route answered. */
   status: number | null;
   time: string;
+  /** The request's "Idempotency-Key" header, or null. */
+  idempotencyKey: string | null;
+  /** The route ran (the write was done), whether or not its answer reached the client. */
+  routed: boolean;
+  /** Answered from the store of idempotency keys, without running the route again. */
+  replayed: boolean;
+  /** The connection was cut after the route answered: the client never got the answer. */
+  dropped: boolean;
 }
 
 const FaultBody = z.object({
@@ -31,6 +40,8 @@ const FaultBody = z.object({
   body: z.unknown().optional(),
   delayMs: z.number().int().min(0).max(120_000).optional(),
   drop: z.boolean().optional(),
+  /** Lets the request through to its route, then cuts the connection: the write done, its answer lost. */
+  dropAfter: z.boolean().optional(),
   times: z.number().int().positive().optional(),
 });
 type FaultRequest = z.infer<typeof FaultBody>;
@@ -53,6 +64,7 @@ export function underPath(path: string, prefix: string): boolean {
 /** What the e2e tests read and steer: the log of received requests and injected faults. */
 export class TestHooks {
   readonly requests: LoggedRequest[] = [];
+  private readonly entries = new WeakMap<Request, LoggedRequest>();
   private faults: Fault[] = [];
   private nextFaultId = 1;
 
@@ -74,10 +86,25 @@ export class TestHooks {
         body: maskSecrets(await readLoggedBody(c.req.raw)),
         status: null,
         time: isoDateTime(this.ctx.clock.now()),
+        idempotencyKey: c.req.header(IDEMPOTENCY_HEADER) ?? null,
+        routed: false,
+        replayed: false,
+        dropped: false,
       };
       this.requests.push(entry);
+      this.entries.set(c.req.raw, entry);
       await next();
       entry.status = c.res.status;
+      entry.replayed = c.res.headers.get(REPLAYED_HEADER) === 'true';
+    };
+  }
+
+  /** Marks the logged request as having reached its route; sits right before the routes. */
+  routeReached(): MiddlewareHandler<AppEnv> {
+    return async (c, next) => {
+      const entry = this.entries.get(c.req.raw);
+      if (entry) entry.routed = true;
+      await next();
     };
   }
 
@@ -88,11 +115,16 @@ export class TestHooks {
       const fault = this.take(c.req.method, path);
       if (!fault) return next();
       if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-      if (fault.drop) {
+      if (fault.drop || fault.dropAfter) {
+        if (fault.dropAfter) {
+          await next();
+          const entry = this.entries.get(c.req.raw);
+          if (entry) Object.assign(entry, { status: c.res.status, dropped: true });
+        }
         const socket = c.env?.incoming?.socket;
         if (socket) {
           socket.destroy();
-          // Nothing can be sent any more; the logged status stays null.
+          // Nothing can be sent any more; the log keeps what the route answered, if it ran.
           return new Promise<Response>(() => undefined);
         }
         throw new HttpError(500, 'Connexion coupée (simulée).');
@@ -123,8 +155,8 @@ export class TestHooks {
     r.get('/faults', (c) => c.json(this.faults));
     r.post('/faults', async (c) => {
       const wanted = await readBody(c, FaultBody);
-      if (wanted.status === undefined && !wanted.drop && !wanted.delayMs) {
-        throw new HttpError(400, 'Une panne demande "status", "drop" ou "delayMs".');
+      if (wanted.status === undefined && !wanted.drop && !wanted.dropAfter && !wanted.delayMs) {
+        throw new HttpError(400, 'Une panne demande "status", "drop", "dropAfter" ou "delayMs".');
       }
       const fault: Fault = { ...wanted, id: this.nextFaultId++, remaining: wanted.times ?? null, hits: 0 };
       this.faults.push(fault);

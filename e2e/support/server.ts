@@ -14,6 +14,13 @@ export interface LoggedRequest {
   body: unknown;
   status: number | null;
   time: string;
+  idempotencyKey: string | null;
+  /** The route ran: the write was done, whether or not its answer reached the app. */
+  routed: boolean;
+  /** Answered again from the server's store of idempotency keys, the route not run. */
+  replayed: boolean;
+  /** The connection was cut after the route answered. */
+  dropped: boolean;
 }
 
 export interface FaultSpec {
@@ -24,6 +31,8 @@ export interface FaultSpec {
   body?: unknown;
   delayMs?: number;
   drop?: boolean;
+  /** The route runs, then the connection is cut: the write done, its answer lost. */
+  dropAfter?: boolean;
   times?: number;
 }
 

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
-import { ApiClient, ApiError, readList, type FetchFn } from './api_client';
+import {
+  ApiClient,
+  ApiError,
+  DATA_OR_EMPTY,
+  RESULTS_OR_EMPTY,
+  readList,
+  type FetchFn,
+  type ListRule,
+} from './api_client';
 
 const BASE = 'https://fleet.test/api/mobile';
 
@@ -100,16 +108,17 @@ describe('bearer token and refresh on 401', () => {
     expect(store.snapshot()).toEqual({ access_token: 'new', refresh_token: 'rotated' });
   });
 
-  it('resends a JSON body unchanged and hands the resend’s own 401 to the caller', async () => {
+  it('resends a JSON body and its key unchanged and hands the resend’s own 401 to the caller', async () => {
     const { api, seen } = setUp([
       json(401, { detail: 'first' }),
       json(200, { access: 'new' }),
       json(401, { detail: 'second' }),
     ]);
-    const error = await failure(api.patch('/tickets/7/', { statut: 'resolu' }));
+    const error = await failure(api.patch('/tickets/7/', { statut: 'resolu' }, { idempotencyKey: 'k-1' }));
     expect([error.status, error.body, error.message]).toEqual([401, { detail: 'second' }, 'second']);
     expect(seen).toHaveLength(3);
     expect(seen[2]?.body).toBe(seen[0]?.body);
+    expect(seen.map((s) => s.headers['Idempotency-Key'])).toEqual(['k-1', undefined, 'k-1']);
   });
 
   it.each([
@@ -301,7 +310,27 @@ describe('readList', () => {
     expect(readList({ count: 2, next: null, results: rows })).toEqual(rows);
   });
 
-  it.each([[null], ['text'], [{ results: 'x' }], [{ count: 0 }], [3]])('refuses %j', (body) => {
-    expect(() => readList(body)).toThrow(ApiError);
+  it.each([[null], ['text'], [{ results: 'x' }], [{ count: 0 }], [3], [{ data: [{ id: 1 }] }]])(
+    'refuses %j',
+    (body) => {
+      expect(() => readList(body)).toThrow(ApiError);
+    },
+  );
+
+  const rows = [{ id: 1 }];
+  it.each<[string, ListRule, unknown, unknown[] | 'error']>([
+    ['under "data"', { keys: ['data'] }, { data: rows, meta: {} }, rows],
+    ['a bare array whatever the keys', { keys: ['data'] }, rows, rows],
+    ['"results" not read when the list is under "data"', { keys: ['data'] }, { results: rows }, 'error'],
+    ['the first key that holds a list', { keys: ['data', 'results'] }, { data: 'x', results: rows }, rows],
+    ['another shape as an empty list', { keys: ['data'], otherwise: 'empty' }, { detail: 'rien' }, []],
+    ['a text as an empty list', { otherwise: 'empty' }, '<html></html>', []],
+    ['null as an empty list', { otherwise: 'empty' }, null, []],
+    ['"results" or else nothing', RESULTS_OR_EMPTY, { data: rows }, []],
+    ['"data" or else nothing', DATA_OR_EMPTY, { count: 1, results: rows }, []],
+    ['"data"', DATA_OR_EMPTY, { data: rows }, rows],
+  ])('with a rule, reads %s', (_, rule, body, expected) => {
+    if (expected === 'error') expect(() => readList(body, rule)).toThrow(ApiError);
+    else expect(readList(body, rule)).toEqual(expected);
   });
 });

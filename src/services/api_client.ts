@@ -41,6 +41,15 @@ export type JsonBody = Record<string, unknown> | unknown[];
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+/** What a write may carry besides its body. */
+export interface WriteOptions {
+  /**
+   * Sent as the "Idempotency-Key" header: the same key on every sending of one write lets the
+   * server do it once, however many times its answer is lost and the write sent again.
+   */
+  idempotencyKey?: string | null | undefined;
+}
+
 export interface ApiClientOptions {
   /** Absolute, or relative to the page's origin. Default: the build's VITE_API_BASE_URL, else "/api/mobile". */
   baseUrl?: string;
@@ -61,7 +70,8 @@ interface Outgoing {
   params?: QueryParams | undefined;
   json?: JsonBody | undefined;
   form?: FormData | undefined;
-  /** Headers of the caller's own (an Idempotency-Key). */
+  idempotencyKey?: string | null | undefined;
+  /** Headers of the caller's own. */
   headers?: Record<string, string> | undefined;
   /** Without the stored bearer: the refresh request, whose access token is the expired one. */
   anonymous?: boolean;
@@ -114,14 +124,64 @@ function requiredId(id: number, what: string): number {
   return id;
 }
 
-/**
- * The list convention of the server: a bare array, or the array under "results" of a paged
- * object (its other keys are not read). Any other body is a format error.
- */
-export function readList(body: unknown): unknown[] {
+/** How a list answer is read: where the list is, and what any other answer means. */
+export interface ListRule {
+  /**
+   * The keys of an object answer under which the list is, tried in order (its other keys are not
+   * read); a bare array is a list whatever they are. Default: ["results"], the paged answer.
+   */
+  readonly keys?: readonly string[];
+  /** Any other answer: a format error (the default), or an empty list. */
+  readonly otherwise?: 'error' | 'empty';
+}
+
+/** The list of most answers: a bare array, or the array under "results"; anything else is an error. */
+export const PAGED_LIST: ListRule = { keys: ['results'], otherwise: 'error' };
+/** A bare array, or the array under "results"; anything else is an empty list. */
+export const RESULTS_OR_EMPTY: ListRule = { keys: ['results'], otherwise: 'empty' };
+/** A bare array, or the array under "data"; anything else is an empty list. */
+export const DATA_OR_EMPTY: ListRule = { keys: ['data'], otherwise: 'empty' };
+
+/** The list convention of the server, by `rule` (by default a bare array or "results", else an error). */
+export function readList(body: unknown, rule: ListRule = PAGED_LIST): unknown[] {
   if (Array.isArray(body)) return body;
-  if (isJsonObject(body) && Array.isArray(body.results)) return body.results;
+  if (isJsonObject(body)) {
+    for (const key of rule.keys ?? PAGED_LIST.keys!) {
+      const list = body[key];
+      if (Array.isArray(list)) return list;
+    }
+  }
+  if (rule.otherwise === 'empty') return [];
   throw new ApiError('format', 'The server answered with something that is not a list');
+}
+
+/**
+ * Each item of a list answer built by `build`, one by one: an item that does not build is left
+ * out and counted (and logged under `what`), so that one bad record never hides the whole list.
+ * A body that is not a list is still the error (or empty list) of `rule`.
+ */
+export function readListItems<R>(
+  body: unknown,
+  build: (item: unknown) => R,
+  what: string,
+  rule: ListRule = PAGED_LIST,
+): { items: R[]; skipped: number } {
+  const items: R[] = [];
+  let skipped = 0;
+  let firstError: unknown = null;
+  for (const item of readList(body, rule)) {
+    try {
+      items.push(build(item));
+    } catch (error) {
+      skipped += 1;
+      firstError ??= error;
+    }
+  }
+  if (skipped > 0) {
+    const reason = firstError instanceof Error ? firstError.message : String(firstError);
+    console.warn(`${what}: ${skipped} item(s) of the list could not be read and were left out (${reason})`);
+  }
+  return { items, skipped };
 }
 
 export interface FcmRegistration {
@@ -173,20 +233,20 @@ export class ApiClient {
     return this.send({ method: 'GET', path, params: options.params });
   }
 
-  post(path: string, options: { data?: JsonBody } = {}): Promise<ApiResponse> {
-    return this.send({ method: 'POST', path, json: options.data });
+  post(path: string, options: { data?: JsonBody } & WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'POST', path, json: options.data, idempotencyKey: options.idempotencyKey });
   }
 
-  patch(path: string, data: JsonBody): Promise<ApiResponse> {
-    return this.send({ method: 'PATCH', path, json: data });
+  patch(path: string, data: JsonBody, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'PATCH', path, json: data, idempotencyKey: options.idempotencyKey });
   }
 
-  put(path: string, data: JsonBody): Promise<ApiResponse> {
-    return this.send({ method: 'PUT', path, json: data });
+  put(path: string, data: JsonBody, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'PUT', path, json: data, idempotencyKey: options.idempotencyKey });
   }
 
-  delete(path: string): Promise<ApiResponse> {
-    return this.send({ method: 'DELETE', path });
+  delete(path: string, options: WriteOptions = {}): Promise<ApiResponse> {
+    return this.send({ method: 'DELETE', path, idempotencyKey: options.idempotencyKey });
   }
 
   /** Text fields and files; the browser writes the multipart content type with its boundary. */
@@ -285,6 +345,7 @@ export class ApiClient {
     const headers: Record<string, string> = { ...request.headers, Accept: 'application/json' };
     // A multipart body gets its content type, boundary included, from fetch itself.
     if (!request.form) headers['Content-Type'] = 'application/json';
+    if (request.idempotencyKey) headers['Idempotency-Key'] = request.idempotencyKey;
     if (!request.anonymous) {
       const token = await this.store().read(ACCESS_TOKEN);
       if (token) headers.Authorization = `Bearer ${token}`;

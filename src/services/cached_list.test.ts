@@ -86,6 +86,20 @@ describe('loadCachedList', () => {
     ['an error status', () => json(500, { detail: 'boom' }), 'http'],
     ['no answer', () => new TypeError('Failed to fetch'), 'network'],
     ['an object without "results"', () => json(200, { detail: 'ok' }), 'format'],
+    [
+      'a page of HTML',
+      () => new Response('<html>Portail</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
+      'format',
+    ],
+    [
+      'cut-off JSON',
+      () =>
+        new Response('[{"id": 1, "nom": "Ac', {
+          status: 200,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      'format',
+    ],
   ])('a failed request (%s) falls back to the cache and says why', async (_, failing, kind) => {
     await db.upsertAll('equipements', [{ id: 9, nom: 'Gardé' }]);
     answer = failing;
@@ -96,14 +110,13 @@ describe('loadCachedList', () => {
     expect(names(result.records)).toEqual(['Gardé']);
   });
 
-  it('an item that does not build fails the whole answer, and the cache is left as it was', async () => {
+  it('an item that does not build is left out and counted; the others are shown and kept', async () => {
     await db.upsertAll('equipements', [{ id: 9, nom: 'Gardé' }]);
-    answer = () => json(200, [{ id: 1, nom: 'Bon' }, { nom: 'Sans id' }]);
+    answer = () => json(200, [{ id: 1, nom: 'Bon' }, { nom: 'Sans id' }, 'texte', { id: 2, nom: 'Autre' }]);
     const result = await loadCachedList(LIST, online);
-    expect(result.source).toBe('cache');
-    expect(result.serverError).toBeInstanceOf(Error);
-    expect(names(result.records)).toEqual(['Gardé']);
-    expect(await cachedRows()).toHaveLength(1);
+    expect(result).toMatchObject({ source: 'server', serverError: null, skippedRows: 2 });
+    expect(names(result.records)).toEqual(['Bon', 'Autre']);
+    expect((await cachedRows()).map((r) => r.nom)).toEqual(['Bon', 'Autre', 'Gardé']);
   });
 
   it('an empty answer is an empty list', async () => {

@@ -11,10 +11,12 @@
 //
 // Online, the server's first page is read (with "page_size"), every item is built into a record,
 // and the cache table is refreshed with those records in one transaction: the columns the records
-// carry are written, a row's other columns stay. Offline, or when any of that fails (the request,
-// an answer that is not a list, an item that does not build, the cache write), the cache table is
-// read instead. The result says where the records came from and why
-// the server's list was not used, so that the screen decides what to tell the user.
+// carry are written, a row's other columns stay. An item that does not build is left out and
+// counted, never the whole list. Offline, or when any of that fails (the request, an answer that
+// is not a list, the cache write), the cache table is read instead. The result says where the
+// records came from and why the server's list was not used, so that the screen decides what to
+// tell the user: an answer that is not a list is an error it shows above the cached rows, which
+// were not refreshed (see widgets/list_notice.tsx), never an empty list.
 //
 // Rows changed on the device and not yet sent (column "synced" 0) are never overwritten by a
 // refresh: the server does not know about the change yet, and the next synchronisation sends it.
@@ -23,7 +25,14 @@
 // A screen that may start a second load while one runs (pull to refresh, return from a detail)
 // asks a `LoadSequence` for a ticket before each load and drops a result whose ticket is stale,
 // so that an older answer never replaces a newer one.
-import { ApiClient, readList, type ApiResponse, type QueryParams } from './api_client';
+import {
+  ApiClient,
+  ApiError,
+  readListItems,
+  type ApiResponse,
+  type ListRule,
+  type QueryParams,
+} from './api_client';
 import { LocalDb, type QueryOptions, type Row, type RowInput } from './local_db';
 import { columnsOf, quoteName } from './local_db_schema';
 import type { SqlParam } from '../platform/sqlite/types';
@@ -49,6 +58,8 @@ export interface CachedListDescriptor<R> {
   readonly cacheOrderBy?: string;
   /** Which cache rows belong to the list, when the table holds more than the list. */
   readonly cacheWhere?: Pick<QueryOptions, 'where' | 'whereArgs'>;
+  /** Where the list is in the answer, and what another answer means; by default PAGED_LIST. */
+  readonly listRule?: ListRule;
 }
 
 export type CachedListSource = 'server' | 'cache';
@@ -63,7 +74,7 @@ export interface CachedListResult<R> {
   readonly serverError: unknown;
   /** The cache could not be read (the records are then empty, or the server's if it answered). */
   readonly cacheError: unknown;
-  /** Cache rows that could not be built into a record and were left out. */
+  /** Items of the server's list, or rows of the cache, that could not be built and were left out. */
   readonly skippedRows: number;
 }
 
@@ -111,11 +122,11 @@ const processServices: CachedListServices = {
   upsertColumns: (table, rows) => LocalDb.instance.upsertColumns(table, rows, { keepUnsent: true }),
 };
 
-/** The items of a list answer; an empty answer is an empty list. */
-function itemsOf(response: ApiResponse): unknown[] {
+/** The records of a list answer, item by item; an empty answer is an empty list. */
+function recordsOf<R>(list: CachedListDescriptor<R>, response: ApiResponse): { items: R[]; skipped: number } {
   const { data } = response;
-  if (data === null || data === '') return [];
-  return readList(data);
+  if (data === null || data === '') return { items: [], skipped: 0 };
+  return readListItems(data, list.fromJson, list.endpoint, list.listRule);
 }
 
 function cacheKeeps(table: string, column: string): boolean {
@@ -188,7 +199,8 @@ export async function loadCachedList<R>(
       const response = await services.get(list.endpoint, {
         params: { ...list.params, page_size: list.pageSize },
       });
-      fromServer = itemsOf(response).map((item) => list.fromJson(item));
+      const read = recordsOf(list, response);
+      fromServer = read.items;
       const shown = await refreshCache(list, services, fromServer);
       return {
         records: shown,
@@ -196,7 +208,7 @@ export async function loadCachedList<R>(
         offline: false,
         serverError: null,
         cacheError: null,
-        skippedRows: 0,
+        skippedRows: read.skipped,
       };
     } catch (error) {
       serverError = error;
@@ -227,6 +239,24 @@ export async function loadCachedList<R>(
     }
     return { records: [], source: 'cache', offline: !online, serverError, cacheError, skippedRows: 0 };
   }
+}
+
+/** What a screen tells above the rows of a list it loaded (see widgets/list_notice.tsx). */
+export interface ListNotice {
+  /** The server answered, but not with a list: the rows shown are the device's, not refreshed. */
+  readonly unreadable: boolean;
+  /** Items of the server's list, or rows of the cache, that could not be read and were left out. */
+  readonly skipped: number;
+}
+
+/** The notice a result calls for; null when it has nothing to tell. */
+export function listNotice(
+  result: Pick<CachedListResult<unknown>, 'serverError' | 'offline' | 'skippedRows'>,
+): ListNotice | null {
+  const unreadable =
+    !result.offline && result.serverError instanceof ApiError && result.serverError.kind === 'format';
+  if (!unreadable && result.skippedRows === 0) return null;
+  return { unreadable, skipped: result.skippedRows };
 }
 
 /**

@@ -16,10 +16,10 @@ async function count(store: LocalDb, table: string): Promise<number> {
 }
 
 describe('a new store', () => {
-  it('is built at version 10 with the 27 tables and the full queue', async () => {
+  it('is built at version 11 with the 27 tables and the full queue', async () => {
     const { store } = freshStore();
     const [version] = await store.db.rawQuery('PRAGMA user_version');
-    expect(version).toEqual({ user_version: 10 });
+    expect(version).toEqual({ user_version: 11 });
     const tables = await store.db.rawQuery(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
@@ -36,6 +36,7 @@ describe('a new store', () => {
         { name: 'queued_by', dflt_value: null },
         { name: 'local_table', dflt_value: null },
         { name: 'local_id', dflt_value: null },
+        { name: 'idempotency_key', dflt_value: null },
       ]),
     );
     expect(await store.getSyncMeta()).toBeNull();

@@ -7,6 +7,7 @@
 // that comes from the user, the server or a file goes into `whereArgs` / `args`, never
 // into the SQL text.
 import { platform } from '../platform';
+import { newIdempotencyKey } from './idempotency_key';
 import {
   SqliteStoreError,
   type RunResult,
@@ -81,13 +82,31 @@ export interface QueueEntry {
   /** The cache row this write stands for, when the form keeps one. */
   localTable: string | null;
   localId: number | null;
+  /** Sent as "Idempotency-Key" on every sending of the write; null only for a row put in by hand. */
+  idempotencyKey: string | null;
+  /** The server refused it: it is not sent again unless the user asks (`retryAction`). */
+  refused: boolean;
 }
+
+/**
+ * Where a queued write stands, as the row it stands for shows it: waiting for the next
+ * synchronisation, refused by the server (with its reason), or given up after five failures.
+ */
+export type UnsentState =
+  | { kind: 'waiting' }
+  | { kind: 'refused'; reason: string | null }
+  | { kind: 'failed'; reason: string | null };
 
 export interface EnqueueOptions {
   /** The signed-in user's key: only that user's session replays the entry. */
   queuedBy?: string | null;
-  /** The cache row the write stands for (a placeholder made on the device, or a row changed on it). */
-  local?: { table: string; id: number } | null;
+  /**
+   * The cache row the write stands for (a placeholder made on the device, or a row changed on
+   * it), with the row as it was before the change, which a discard puts back.
+   */
+  local?: { table: string; id: number; previous?: Row | null } | null;
+  /** The key the write was (or will be) sent with; a new one when not given. */
+  idempotencyKey?: string | null;
 }
 
 /**
@@ -201,6 +220,13 @@ function rowId(tableName: string, row: RowInput): number {
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const integer = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 
+/** Where one queued write stands. */
+export function unsentStateOf(entry: Pick<QueueEntry, 'refused' | 'attempts' | 'errorMessage'>): UnsentState {
+  if (entry.refused) return { kind: 'refused', reason: entry.errorMessage };
+  if (entry.attempts >= QUEUE_MAX_ATTEMPTS) return { kind: 'failed', reason: entry.errorMessage };
+  return { kind: 'waiting' };
+}
+
 function toQueueEntry(row: Row): QueueEntry {
   return {
     id: integer(row.id) ?? 0,
@@ -215,7 +241,22 @@ function toQueueEntry(row: Row): QueueEntry {
     queuedBy: text(row.queued_by),
     localTable: text(row.local_table),
     localId: integer(row.local_id),
+    idempotencyKey: text(row.idempotency_key),
+    refused: row.refused === 1,
   };
+}
+
+/** A row kept as JSON text in the queue; null when absent or unreadable. */
+function parsedRow(value: unknown): RowInput | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as RowInput)
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 function insertSql(tableName: string, names: readonly string[]): string {
@@ -517,7 +558,20 @@ export class LocalDb {
       queued_by: options.queuedBy ?? null,
       local_table: local?.table ?? null,
       local_id: local?.id ?? null,
+      idempotency_key: options.idempotencyKey ?? newIdempotencyKey(),
+      local_previous: local?.previous ? JSON.stringify(local.previous) : null,
     });
+  }
+
+  /** Gives a queued write a key when it has none (a row put in the queue by hand), and returns it. */
+  async ensureIdempotencyKey(id: number): Promise<string> {
+    const key = newIdempotencyKey();
+    await this.db.execute(
+      'UPDATE sync_queue SET idempotency_key = ? WHERE id = ? AND idempotency_key IS NULL',
+      [key, id],
+    );
+    const rows = await this.db.rawQuery('SELECT idempotency_key FROM sync_queue WHERE id = ?', [id]);
+    return text(rows[0]?.idempotency_key) ?? key;
   }
 
   async removeAction(id: number): Promise<void> {
@@ -564,12 +618,91 @@ export class LocalDb {
     );
   }
 
-  /** A write the server refused: never replayed again, kept with the server's reason. */
+  /** A write the server refused: not replayed again unless retried, kept with the server's reason. */
   async refuseAction(id: number, errorMessage: string): Promise<void> {
     await this.db.execute(
-      'UPDATE sync_queue SET attempts = MAX(attempts, ?), next_retry_at = NULL, error_message = ? WHERE id = ?',
+      'UPDATE sync_queue SET attempts = MAX(attempts, ?), next_retry_at = NULL, error_message = ?, refused = 1' +
+        ' WHERE id = ?',
       [QUEUE_MAX_ATTEMPTS, errorMessage, id],
     );
+  }
+
+  /**
+   * The user asks to send a write again: it is due at once with no failure counted. A refused one
+   * gets a new key, as the server did not do it and would otherwise give its refusal again; one
+   * given up after failures keeps its key, as one of them may have reached the server.
+   */
+  async retryAction(id: number): Promise<void> {
+    await this.db.execute(
+      'UPDATE sync_queue SET attempts = 0, next_retry_at = NULL, error_message = NULL,' +
+        ' idempotency_key = CASE WHEN refused = 1 THEN ? ELSE idempotency_key END, refused = 0 WHERE id = ?',
+      [newIdempotencyKey(), id],
+    );
+  }
+
+  /**
+   * The user gives up a write: its entry goes and, unless another queued write stands for the
+   * same row, the row is taken back in the same transaction: a row the write made is removed, a
+   * changed row gets its earlier values back (or, queued by an older version that did not keep
+   * them, is left for the next pull to replace). False when there was no such entry.
+   */
+  async discardAction(id: number): Promise<boolean> {
+    const [row] = await this.db.rawQuery('SELECT * FROM sync_queue WHERE id = ?', [id]);
+    if (!row) return false;
+    const entry = toQueueEntry(row);
+    const statements: SqlStatement[] = [{ sql: 'DELETE FROM sync_queue WHERE id = ?', args: [id] }];
+    if (entry.localTable !== null && entry.localId !== null) {
+      const columns = tableColumns(entry.localTable);
+      const table = quoteName(entry.localTable);
+      const alone = {
+        sql: 'NOT EXISTS (SELECT 1 FROM sync_queue WHERE local_table = ? AND local_id = ? AND id IS NOT ?)',
+        args: [entry.localTable, entry.localId, id] as SqlParam[],
+      };
+      const previous = parsedRow(row.local_previous);
+      if (previous) {
+        const { names, cells } = rowCells(entry.localTable, columns, previous);
+        statements.push({
+          sql: `${insertSql(entry.localTable, names)} SELECT ${names.map(() => '?').join(', ')} WHERE ${alone.sql}`,
+          args: [...cells, ...alone.args],
+        });
+      } else if (entry.method === 'POST') {
+        statements.push({
+          sql: `DELETE FROM ${table} WHERE id = ? AND ${alone.sql}`,
+          args: [entry.localId, ...alone.args],
+        });
+      } else if (columns.includes('synced')) {
+        statements.push({
+          sql: `UPDATE ${table} SET synced = 1 WHERE id = ? AND ${alone.sql}`,
+          args: [entry.localId, ...alone.args],
+        });
+      }
+    }
+    await (await this.driver()).batch(statements);
+    return true;
+  }
+
+  /** Where the queued writes of rows of `table` stand, by row id (rows without one are absent). */
+  async unsentStates(tableName: string): Promise<Map<number, UnsentState>> {
+    tableColumns(tableName);
+    const rows = await this.db.rawQuery(
+      'SELECT local_id, refused, attempts, error_message FROM sync_queue WHERE local_table = ? ORDER BY id',
+      [tableName],
+    );
+    const states = new Map<number, UnsentState>();
+    const weight = { waiting: 0, failed: 1, refused: 2 } as const;
+    for (const row of rows) {
+      const id = integer(row.local_id);
+      if (id === null) continue;
+      const state = unsentStateOf({
+        refused: row.refused === 1,
+        attempts: integer(row.attempts) ?? 0,
+        errorMessage: text(row.error_message),
+      });
+      // A refusal says most, then a write given up, then one that waits.
+      const known = states.get(id);
+      if (!known || weight[state.kind] > weight[known.kind]) states.set(id, state);
+    }
+    return states;
   }
 
   /**

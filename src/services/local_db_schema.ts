@@ -7,7 +7,7 @@
 // older file (`addColumn` for each new column, `createTables` for each new table).
 import type { SqlStatement } from '../platform/sqlite/types';
 
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 export const DATABASE_FILE = 'velora.db';
 
 export interface TableDef {
@@ -171,6 +171,13 @@ const BASE_TABLES: readonly TableDef[] = [
     'queued_by TEXT',
     'local_table TEXT',
     'local_id INTEGER',
+    // Since version 11: the key the write is sent with, the same on every sending, so that a
+    // server that got it once (its answer lost) does not do it twice; whether the server refused
+    // it (it then waits for the user: retry or discard); and the local row as it was before the
+    // write changed it, which a discard puts back.
+    'idempotency_key TEXT',
+    'refused INTEGER DEFAULT 0',
+    'local_previous TEXT',
   ]),
   table('sync_meta', ['key TEXT PRIMARY KEY', 'value TEXT']),
 ];
@@ -504,6 +511,21 @@ const UPGRADES: readonly UpgradeBlock[] = [
       addColumn('sync_queue', 'queued_by'),
       addColumn('sync_queue', 'local_table'),
       addColumn('sync_queue', 'local_id'),
+    ],
+  },
+  {
+    below: 11,
+    statements: () => [
+      addColumn('sync_queue', 'idempotency_key'),
+      addColumn('sync_queue', 'refused'),
+      addColumn('sync_queue', 'local_previous'),
+      // Writes queued before keys were kept get theirs now, once: a random UUID (version 4).
+      {
+        sql:
+          "UPDATE sync_queue SET idempotency_key = lower(hex(randomblob(4)) || '-' || hex(randomblob(2))" +
+          " || '-4' || substr(hex(randomblob(2)), 2) || '-' || substr('89AB', 1 + abs(random() % 4), 1)" +
+          " || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6))) WHERE idempotency_key IS NULL",
+      },
     ],
   },
 ];

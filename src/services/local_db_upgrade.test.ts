@@ -64,10 +64,10 @@ async function upgrade(version: FixtureVersion) {
 }
 
 describe('upgrade of an older store', () => {
-  it.each([1, 6, 8, 9] as const)('brings a version %i file to the version 10 schema', async (version) => {
+  it.each([1, 6, 8, 9, 10] as const)('brings a version %i file to the version 11 schema', async (version) => {
     const fresh = await currentSchema();
     const { memory, store } = await upgrade(version);
-    expect(await store.db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 10 }]);
+    expect(await store.db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
     expect(await uniqueIndexes(store)).toEqual(fresh.unique);
     await store.close();
     const upgraded = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
@@ -128,14 +128,24 @@ describe('upgrade of an older store', () => {
             .get(t)
             ?.slice(cols.length)
             .map((c) => c.split(' ')[0]),
-        ).toEqual(['priority', 'error_message', 'next_retry_at', 'queued_by', 'local_table', 'local_id']);
+        ).toEqual([
+          'priority',
+          'error_message',
+          'next_retry_at',
+          'queued_by',
+          'local_table',
+          'local_id',
+          'idempotency_key',
+          'refused',
+          'local_previous',
+        ]);
       } else {
         expect([t, after.get(t)]).toEqual([t, cols]);
       }
     }
   });
 
-  it('from version 8 adds only the four contract columns and the queue owner and local row', async () => {
+  it('from version 8 adds only the four contract columns and the queue owner, local row, key and refusal', async () => {
     const { image, memory, store } = await upgrade(8);
     expect(await store.query('contrats')).toEqual([
       expect.objectContaining({
@@ -162,13 +172,13 @@ describe('upgrade of an older store', () => {
               'numero_contrat TEXT 0 null 0',
             ]
           : t === 'sync_queue'
-            ? QUEUE_V10_COLUMNS
+            ? QUEUE_SINCE_V10_COLUMNS
             : [],
       ]);
     }
   });
 
-  it('from version 9 adds only the queue owner and local row, and keeps waiting writes as they were', async () => {
+  it('from version 9 adds only the queue owner, local row, key and refusal, and keeps waiting writes as they were', async () => {
     const { image, memory, store } = await upgrade(9);
     const queue = await store.queuedActions();
     expect(queue).toHaveLength(4);
@@ -184,29 +194,60 @@ describe('upgrade of an older store', () => {
     const before = await schemaOfImage(image);
     const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
     for (const [t, cols] of before) {
-      expect([t, after.get(t)]).toEqual([t, t === 'sync_queue' ? [...cols, ...QUEUE_V10_COLUMNS] : cols]);
+      expect([t, after.get(t)]).toEqual([
+        t,
+        t === 'sync_queue' ? [...cols, ...QUEUE_SINCE_V10_COLUMNS] : cols,
+      ]);
+    }
+  });
+
+  it('from version 10 adds only the key, refusal and earlier row of each write, a new key for each', async () => {
+    const { image, memory, store } = await upgrade(10);
+    const queue = await store.queuedActions();
+    expect(queue).toHaveLength(5);
+    const keys = queue.map((e) => e.idempotencyKey);
+    for (const key of keys)
+      expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(keys).size).toBe(5);
+    expect(queue[4]).toMatchObject({
+      queuedBy: 'id:4',
+      localTable: 'tickets',
+      localId: 1734567890123,
+      refused: false,
+    });
+    await store.close();
+    const before = await schemaOfImage(image);
+    const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
+    for (const [t, cols] of before) {
+      expect([t, after.get(t)]).toEqual([t, t === 'sync_queue' ? [...cols, ...QUEUE_V11_COLUMNS] : cols]);
     }
   });
 });
 
-const QUEUE_V10_COLUMNS = [
+const QUEUE_V11_COLUMNS = [
+  'idempotency_key TEXT 0 null 0',
+  'refused INTEGER 0 0 0',
+  'local_previous TEXT 0 null 0',
+];
+const QUEUE_SINCE_V10_COLUMNS = [
   'queued_by TEXT 0 null 0',
   'local_table TEXT 0 null 0',
   'local_id INTEGER 0 null 0',
+  ...QUEUE_V11_COLUMNS,
 ];
 
 describe('files this build must not change', () => {
   it('refuses a file of a newer version and leaves it as it was', async () => {
     const image = await buildStoreFile([
-      'CREATE TABLE equipements (id INTEGER PRIMARY KEY, nom TEXT NOT NULL, libelle_v11 TEXT)',
+      'CREATE TABLE equipements (id INTEGER PRIMARY KEY, nom TEXT NOT NULL, libelle_v12 TEXT)',
       "INSERT INTO equipements VALUES (1, 'PC', 'x')",
-      'PRAGMA user_version = 11',
+      'PRAGMA user_version = 12',
     ]);
     const memory = createMemorySqlite([[DATABASE_FILE, image]]);
     const store = new LocalDb(memory.open);
     await expect(store.query('equipements')).rejects.toMatchObject({
       code: 'newer_schema',
-      message: expect.stringContaining('file version 11, this build reads up to 10'),
+      message: expect.stringContaining('file version 12, this build reads up to 11'),
     });
     // Still refused on the next use, never half-opened.
     await expect(store.upsertAll('equipements', [{ id: 2, nom: 'B' }])).rejects.toMatchObject({

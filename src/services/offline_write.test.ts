@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSyncTestBed, type SyncTestBed } from './fixtures/sync_test_bed';
-import { newLocalId, offlineWrite, type WriteRequest, type WriteResult } from './offline_write';
+import { FormWrite, newLocalId, offlineWrite, type WriteRequest, type WriteResult } from './offline_write';
 import { onPendingSyncChanged } from './pending_sync_events';
 
 let bed: SyncTestBed;
@@ -129,6 +129,26 @@ describe('the other kinds of form', () => {
     expect(await offlineWrite(request)).toMatchObject({ kind: 'failed', error: { status: 502 } });
     expect(await offlineWrite(request)).toMatchObject({ kind: 'sent' });
     expect(await bed.db.getPendingCount()).toBe(1);
+  });
+
+  it('pressed again after a lost answer, is the same write to the server; changed, a new one', async () => {
+    const form = new FormWrite();
+    const edit = (notes: string): WriteRequest => ({
+      method: 'PATCH',
+      endpoint: '/equipements/1/',
+      body: { notes },
+      mode: 'queue_offline_only',
+    });
+    await bed.fault({ path: '/equipements', method: 'PATCH', dropAfter: true, times: 1 });
+    expect(await form.send(edit('Écran changé'))).toMatchObject({ kind: 'failed' });
+    expect(await form.send(edit('Écran changé'))).toMatchObject({ kind: 'sent' });
+    expect(await form.send(edit('Écran changé'))).toMatchObject({ kind: 'sent' });
+    expect(await form.send(edit('Clavier changé'))).toMatchObject({ kind: 'sent' });
+    const patches = bed.requests({ method: 'PATCH', path: '/equipements/1' });
+    const [first, second, third, fourth] = patches.map((r) => r.idempotencyKey);
+    expect(second).toBe(first);
+    expect(new Set([first, third, fourth]).size).toBe(3);
+    expect(patches.map((r) => r.routed)).toEqual([true, false, true, true]);
   });
 
   it('sent first, then stored: unsent and queued when it could not be sent, sent otherwise', async () => {

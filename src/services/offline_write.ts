@@ -30,9 +30,11 @@
 // collide with the server's, whose rows would then replace or hide the device's. Once the server
 // has the record, its row (with the server's id) takes the place of the device's.
 import { ApiClient, type ApiError, type ApiResponse, type JsonBody } from './api_client';
+import { newIdempotencyKey } from './idempotency_key';
 import { LocalDb, type HttpMethod, type Row, type RowInput } from './local_db';
 import { pendingSyncChanged } from './pending_sync_events';
-import { acceptedWithoutAnswer, failureKind, readQueueSession, serverRow } from './queue_replay';
+import { acceptedWithoutAnswer, failureKind, readQueueSession } from './queue_replay';
+import { settleWrite } from './settle_write';
 import { SyncService } from './sync_service';
 
 export type WriteMode = 'local_first' | 'store_after_send' | 'queue_offline_only' | 'online_only';
@@ -59,6 +61,12 @@ export interface WriteRequest {
   body?: JsonBody;
   local?: LocalRecord;
   mode?: WriteMode;
+  /**
+   * The write's "Idempotency-Key", sent with it and kept with its queue entry. A form that lets
+   * the user send the same unchanged write again after a failure passes the key of the first try;
+   * by default each call is a new write with a new key.
+   */
+  idempotencyKey?: string;
 }
 
 /**
@@ -100,23 +108,26 @@ async function isOnline(): Promise<boolean> {
   }
 }
 
-function sendNow(api: ApiClient, request: WriteRequest): Promise<ApiResponse> {
-  const { method, endpoint, body } = request;
+function sendNow(api: ApiClient, request: KeyedRequest): Promise<ApiResponse> {
+  const { method, endpoint, body, idempotencyKey } = request;
+  const options = { idempotencyKey };
   switch (method) {
     case 'POST':
-      return api.post(endpoint, body === undefined ? {} : { data: body });
+      return api.post(endpoint, body === undefined ? options : { data: body, ...options });
     case 'PATCH':
-      return api.patch(endpoint, body ?? {});
+      return api.patch(endpoint, body ?? {}, options);
     case 'PUT':
-      return api.put(endpoint, body ?? {});
+      return api.put(endpoint, body ?? {}, options);
     case 'DELETE':
-      return api.delete(endpoint);
+      return api.delete(endpoint, options);
   }
 }
 
+type KeyedRequest = WriteRequest & { idempotencyKey: string };
+
 type Sent = { ok: true; data: unknown } | { ok: false; error: unknown };
 
-async function trySend(request: WriteRequest): Promise<Sent> {
+async function trySend(request: KeyedRequest): Promise<Sent> {
   try {
     return { ok: true, data: (await sendNow(ApiClient.instance, request)).data };
   } catch (error) {
@@ -165,46 +176,32 @@ async function takeBack(db: LocalDb, table: string, stored: StoredRow | null): P
   else await db.delete(table, [stored.id]);
 }
 
-const localRef = (table: string, stored: StoredRow | null) => (stored ? { table, id: stored.id } : null);
-
-function answerRow(local: LocalRecord, data: unknown): RowInput | null {
-  return local.fromServer ? local.fromServer(data) : serverRow(local.table, data);
-}
+const localRef = (table: string, stored: StoredRow | null) =>
+  stored ? { table, id: stored.id, previous: stored.previous } : null;
 
 async function enqueue(
   db: LocalDb,
-  request: WriteRequest,
-  local: { table: string; id: number } | null,
+  request: KeyedRequest,
+  local: { table: string; id: number; previous: Row | null } | null,
 ): Promise<number> {
   const session = await readQueueSession();
   const id = await db.enqueueAction(request.method, request.endpoint, request.body, {
     queuedBy: session?.owner ?? null,
     local,
+    idempotencyKey: request.idempotencyKey,
   });
   pendingSyncChanged();
   return id;
 }
 
-/** Puts the server's row in place of the stored one; returns the id of the row now in the cache. */
-async function settleSent(
-  db: LocalDb,
-  record: LocalRecord,
-  stored: StoredRow | null,
-  data: unknown,
-): Promise<number | null> {
-  if (!stored) return null;
-  const replacement = answerRow(record, data);
-  await db.settleAction(null, { table: record.table, id: stored.id, created: stored.created, replacement });
-  if (replacement) return rowIdOf(replacement);
-  return stored.created ? null : stored.id;
-}
-
 /** The one road of a write; never throws, the result says what happened. */
 export async function offlineWrite(
-  request: WriteRequest,
+  write: WriteRequest,
   services: { db?: LocalDb } = {},
 ): Promise<WriteResult> {
   const db = services.db ?? LocalDb.instance;
+  // Made with the write, kept with its queue entry: every sending of it carries the same key.
+  const request: KeyedRequest = { ...write, idempotencyKey: write.idempotencyKey ?? newIdempotencyKey() };
   const mode = defaultMode(request);
   const local = request.local ?? null;
   if ((mode === 'local_first' || mode === 'store_after_send') && !local) {
@@ -234,8 +231,15 @@ export async function offlineWrite(
     }
 
     const record = local as LocalRecord;
-    const settle = (stored: StoredRow | null, data: unknown): Promise<number | null> =>
-      settleSent(db, record, stored, data);
+    const settle = async (stored: StoredRow | null, data: unknown): Promise<number | null> =>
+      stored &&
+      settleWrite(db, {
+        queueId: null,
+        method: request.method,
+        local: { table: record.table, id: stored.id, created: stored.created },
+        data,
+        fromServer: record.fromServer,
+      });
 
     if (mode === 'store_after_send') {
       const sent = sendable ? await trySend(request) : null;
@@ -272,5 +276,23 @@ export async function offlineWrite(
     return { kind: 'queued', reason: 'unreachable', queueId, localId: stored?.id ?? null, error: sent.error };
   } catch (error) {
     return { kind: 'failed', error };
+  }
+}
+
+/**
+ * The sendings of one form's write, for the modes where an online failure goes back to the form
+ * (queued only offline, online only). Pressed again after a failure, the same unchanged write is
+ * sent with the key of its first try, so that a server that did it then, its answer lost, does
+ * not do it twice. A changed write, or one after a try that got through or was refused, is new.
+ */
+export class FormWrite {
+  private last: { request: string; key: string } | null = null;
+
+  async send(request: WriteRequest, services: { db?: LocalDb } = {}): Promise<WriteResult> {
+    const text = JSON.stringify([request.method, request.endpoint, request.body ?? null]);
+    if (this.last?.request !== text) this.last = { request: text, key: newIdempotencyKey() };
+    const result = await offlineWrite({ ...request, idempotencyKey: this.last.key }, services);
+    if (result.kind !== 'failed') this.last = null;
+    return result;
   }
 }

@@ -120,6 +120,47 @@ describe('the order and the owner of the entries', () => {
   });
 });
 
+describe('the key of a write', () => {
+  it('is sent again with the write whose answer was lost, and the server does it once', async () => {
+    await bed.fault({ path: '/tickets', method: 'POST', dropAfter: true, times: 1 });
+    const written = await offlineWrite({
+      method: 'POST',
+      endpoint: '/tickets/',
+      body: { titre: 'Réponse perdue' },
+      local: { table: 'tickets', row: { titre: 'Réponse perdue' } },
+    });
+    expect(written).toMatchObject({ kind: 'queued', reason: 'unreachable' });
+    const key = (await entry())!.idempotencyKey;
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    expect(await replay()).toMatchObject({ handled: 1, failed: 0 });
+    expect(posts().map((r) => [r.idempotencyKey, r.routed, r.replayed])).toEqual([
+      [key, true, false],
+      [key, false, true],
+    ]);
+    const { store } = bed.server.ctx;
+    const onServer = store.raw(store.def('tickets')).filter((t) => t.titre === 'Réponse perdue');
+    expect(onServer).toHaveLength(1);
+    const rows = await bed.db.query('tickets', { where: 'titre = ?', whereArgs: ['Réponse perdue'] });
+    expect(rows.map((r) => [r.id, r.synced])).toEqual([[onServer[0]!.id, 1]]);
+  });
+
+  it('is given once to an entry queued without one, and kept for its next tries', async () => {
+    await bed.db.insert('sync_queue', {
+      method: 'POST',
+      endpoint: '/tickets/',
+      payload: '{"titre":"Ancien"}',
+    });
+    await bed.fault({ path: '/tickets', method: 'POST', status: 503, times: 1 });
+    expect(await replay()).toMatchObject({ failed: 1 });
+    const key = (await entry())!.idempotencyKey;
+    await bed.db.db.execute('UPDATE sync_queue SET next_retry_at = NULL');
+    expect(await replay()).toMatchObject({ handled: 1 });
+    expect(posts().map((r) => r.idempotencyKey)).toEqual([key, key]);
+    expect(key).not.toBeNull();
+  });
+});
+
 describe('the row a queued write stands for', () => {
   it('is replaced by the server’s row once sent, so that the record shows once', async () => {
     bed.platform.connectivity.set(['none']);

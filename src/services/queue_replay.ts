@@ -1,44 +1,28 @@
-// The replay of the offline write queue, and what the write road and the replay share: who the
-// signed-in user is, how a failed request is judged, and how the server's answer becomes a cache row.
+// The replay of the offline write queue, and what the write road and the replay share besides the
+// settling of an accepted write (settle_write.ts): who the signed-in user is and how a failed
+// request is judged.
 //
 // Rules kept here, in one place:
 // - Nothing is replayed without a signed-in user (an access token and the stored user), and an
 //   entry is replayed only under the user who queued it. Entries queued before the owner was
 //   recorded go with the next signed-in user.
-// - A refusal by the server (a 4xx other than 401, 408 and 429) will never succeed: the entry is
-//   marked as exhausted at once and keeps the server's reason, so that the user sees it. Anything
+// - A refusal by the server (a 4xx other than 401, 408 and 429) will not succeed by itself: the
+//   entry is marked as refused at once and keeps the server's reason, so that the user sees it,
+//   and waits for the user to send it again or discard it (pending_writes.ts). Anything
 //   else (no network, no answer in time, 5xx, 408, 429) waits 2, 4, 8, 16 then 32 minutes, and
 //   after the fifth failure stays in the queue, counted, with its last error.
 // - A 401 means the server no longer accepts the session (the client already tried a refresh):
 //   the replay stops there and no entry uses up an attempt for it.
 // - Once the server accepts a write, its queue entry goes and the cache row it stood for is
-//   replaced by the server's row (or removed when the answer carries none), in one transaction.
+//   settled as a write sent at once is (settle_write.ts), in one transaction.
 import { errorText } from '../core/errors';
-import { isJsonObject } from '../core/json';
 import { nowLocalIso, toLocalIso } from '../core/format';
-import {
-  Affectation,
-  Agence,
-  AppNotification,
-  BonCommande,
-  BudgetIt,
-  Employe,
-  Equipement,
-  Inventaire,
-  Licence,
-  MaintenancePreventive,
-  MouvementStock,
-  PieceDetachee,
-  Ticket,
-  Transfert,
-  User,
-  type CacheRow,
-} from '../models';
+import { User } from '../models';
 import { platform } from '../platform';
 import { ApiClient, ApiError, type ApiResponse, type JsonBody } from './api_client';
-import { BODY_REFERENCES, LocalDb, type QueueEntry, type RowInput } from './local_db';
-import { columnsOf } from './local_db_schema';
+import { BODY_REFERENCES, LocalDb, type QueueEntry } from './local_db';
 import { pendingSyncChanged } from './pending_sync_events';
+import { settleWrite } from './settle_write';
 
 /** The signed-in user as the queue knows them. */
 export interface QueueSession {
@@ -98,49 +82,6 @@ export function retryDelayMinutes(failures: number): number {
   return Math.min(60, Math.max(1, 2 ** failures));
 }
 
-/** The cache row of each record that the cache keeps, built by the record's own builder. */
-export const CACHE_RECORDS: Readonly<Record<string, (json: unknown) => CacheRow>> = {
-  agences: (j) => Agence.fromJson(j).toRow(),
-  notifications: (j) => AppNotification.fromJson(j).toRow(),
-  transferts: (j) => Transfert.fromJson(j).toRow(),
-  equipements: (j) => Equipement.fromJson(j).toRow(),
-  tickets: (j) => Ticket.fromJson(j).toRow(),
-  employes: (j) => Employe.fromJson(j).toRow(),
-  pieces_detachees: (j) => PieceDetachee.fromJson(j).toRow(),
-  mouvements_stock: (j) => MouvementStock.fromJson(j).toRow(),
-  licences: (j) => Licence.fromJson(j).toRow(),
-  affectations: (j) => Affectation.fromJson(j).toRow(),
-  budgets: (j) => BudgetIt.fromJson(j).toRow(),
-  bons_commande: (j) => BonCommande.fromJson(j).toRow(),
-  maintenances_preventives: (j) => MaintenancePreventive.fromJson(j).toRow(),
-  inventaires: (j) => Inventaire.fromJson(j).toRow(),
-};
-
-/**
- * The server's answer to a write as a row of `table`, or null when the answer carries no record
- * with an integer id. Tables kept as plain rows (discharges, contracts) take the answer's values
- * of their own columns.
- */
-export function serverRow(table: string, data: unknown): RowInput | null {
-  if (!isJsonObject(data) || !Number.isSafeInteger(data.id)) return null;
-  const build = CACHE_RECORDS[table];
-  if (build) {
-    try {
-      return build(data);
-    } catch {
-      return null;
-    }
-  }
-  const row: Record<string, string | number | boolean | null> = {};
-  for (const column of columnsOf(table) ?? []) {
-    const value = data[column];
-    if (column === 'synced' || value === undefined) continue;
-    if (value === null || typeof value === 'string' || typeof value === 'boolean') row[column] = value;
-    else if (typeof value === 'number' && Number.isFinite(value)) row[column] = value;
-  }
-  return row;
-}
-
 export interface ReplayReport {
   /** Entries the server accepted (or dropped unsent: a method the replay does not know). */
   handled: number;
@@ -165,18 +106,20 @@ function decodePayload(payload: string | null): JsonBody | undefined {
 
 const METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
-function send(api: ApiClient, entry: QueueEntry): Promise<ApiResponse> | null {
+async function send(api: ApiClient, db: LocalDb, entry: QueueEntry): Promise<ApiResponse | null> {
   if (!METHODS.has(entry.method)) return null;
   const body = decodePayload(entry.payload);
+  // The key it was first sent with, so that a server that got it then does not do it again.
+  const options = { idempotencyKey: entry.idempotencyKey ?? (await db.ensureIdempotencyKey(entry.id)) };
   switch (entry.method) {
     case 'POST':
-      return api.post(entry.endpoint, body === undefined ? {} : { data: body });
+      return api.post(entry.endpoint, body === undefined ? options : { data: body, ...options });
     case 'PUT':
-      return api.put(entry.endpoint, body ?? NO_BODY);
+      return api.put(entry.endpoint, body ?? NO_BODY, options);
     case 'PATCH':
-      return api.patch(entry.endpoint, body ?? NO_BODY);
+      return api.patch(entry.endpoint, body ?? NO_BODY, options);
     default:
-      return api.delete(entry.endpoint);
+      return api.delete(entry.endpoint, options);
   }
 }
 
@@ -207,28 +150,14 @@ function namesRecord(body: unknown): boolean {
   );
 }
 
-function parsedOrNull(payload: string | null): unknown {
+/** A queued body as its JSON value; null for none or for text that is not JSON. */
+export function parsedPayload(payload: string | null): unknown {
   if (payload === null) return null;
   try {
     return JSON.parse(payload);
   } catch {
     return null;
   }
-}
-
-async function settle(db: LocalDb, entry: QueueEntry, data: unknown): Promise<void> {
-  const local =
-    entry.localTable !== null && entry.localId !== null
-      ? {
-          table: entry.localTable,
-          id: entry.localId,
-          // A row made by this write goes when the server gives no record for it; so does the
-          // row of a record this write deletes.
-          created: entry.method === 'POST' || entry.method === 'DELETE',
-          replacement: entry.method === 'DELETE' ? null : serverRow(entry.localTable, data),
-        }
-      : null;
-  await db.settleAction(entry.id, local);
 }
 
 /**
@@ -261,18 +190,18 @@ export async function processSyncQueue(
       // have given that record the server's id, and it waits while the record is still unsent.
       // A change of a record made on the device waits while the record's creation is unsent,
       // and goes out under the id the creation got.
-      if (namesRecord(parsedOrNull(selected.payload)) || changesLocalRow(selected)) {
+      if (namesRecord(parsedPayload(selected.payload)) || changesLocalRow(selected)) {
         await recording;
         const fresh = await current(db, selected);
-        if (!fresh || (await db.namesUnsentRecord(parsedOrNull(fresh.payload)))) continue;
+        if (!fresh || (await db.namesUnsentRecord(parsedPayload(fresh.payload)))) continue;
         if (changesLocalRow(fresh) && (await db.isUnsentCreation(fresh.localTable!, fresh.localId!)))
           continue;
         entry = fresh;
       }
       let data: unknown = null;
       try {
-        const request = send(api, entry);
-        if (request) data = (await request).data;
+        const answer = await send(api, db, entry);
+        if (answer) data = answer.data;
       } catch (error) {
         if (acceptedWithoutAnswer(error)) {
           data = null;
@@ -294,7 +223,17 @@ export async function processSyncQueue(
           continue;
         }
       }
-      await record(() => settle(db, entry, data));
+      await record(async () => {
+        await settleWrite(db, {
+          queueId: entry.id,
+          method: entry.method,
+          local:
+            entry.localTable !== null && entry.localId !== null
+              ? { table: entry.localTable, id: entry.localId, created: entry.method === 'POST' }
+              : null,
+          data,
+        });
+      });
       report.handled += 1;
     }
     await recording;

@@ -96,19 +96,26 @@ describe('the lists a synchronisation pulls', () => {
 describe('a list that fails', () => {
   const kept = { id: 1, titre: 'Déjà là', statut: 'ouvert', synced: 1 };
 
+  it('leaves out an element that cannot be built, counted, and writes the others', async () => {
+    await bed.db.insert('tickets', kept);
+    await bed.fault({
+      path: '/tickets',
+      method: 'GET',
+      status: 200,
+      body: [
+        { id: 2, titre: 'Bon' },
+        { id: '3', titre: 'Mauvais' },
+        { id: 4, titre: 'Bon aussi' },
+      ],
+    });
+    const result = await sync();
+    expect(result).toMatchObject({ outcome: 'done', failed: [], skipped: { tickets: 1 } });
+    expect((await bed.db.query('tickets', { orderBy: 'id' })).map((r) => r.id)).toEqual([kept.id, 2, 4]);
+  });
+
   it.each<[string, { status: number; body?: unknown }]>([
     ['answers 500', { status: 500 }],
     ['answers an object without "results"', { status: 200, body: { count: 2, detail: 'x' } }],
-    [
-      'holds one element that cannot be built',
-      {
-        status: 200,
-        body: [
-          { id: 2, titre: 'Bon' },
-          { id: '3', titre: 'Mauvais' },
-        ],
-      },
-    ],
   ])('leaves its table as it was when it %s, and the others are written', async (_, answer) => {
     await bed.db.insert('tickets', kept);
     await bed.fault({ path: '/tickets', method: 'GET', ...answer });

@@ -17,11 +17,12 @@ import { nowLocalIso, parseServerDate, wholeHoursBetween } from '../core/format'
 import { platform } from '../platform';
 import type { ConnectionKind } from '../platform/connectivity/types';
 import type { SqlParam } from '../platform/sqlite/types';
-import { ApiClient, readList } from './api_client';
+import { ApiClient, readListItems } from './api_client';
 import { LocalDb, type RowInput } from './local_db';
 import { NotificationService } from './notification_service';
+import { processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
+import { CACHE_RECORDS } from './settle_write';
 import { syncFinished } from './sync_events';
-import { CACHE_RECORDS, processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
 import { can } from '../providers/role_rights';
 import { uploadPendingTicketPhotos } from './ticket_photos';
 
@@ -34,6 +35,8 @@ export interface SyncResult {
   failed: string[];
   /** Lists pulled into their tables, by name. */
   pulled: string[];
+  /** Of the pulled lists, those with items that could not be read and were left out, with their count. */
+  skipped: Record<string, number>;
   /** What the replay of the queue did; null when it did not run. */
   replay: ReplayReport | null;
   /** The time recorded as the last synchronisation by this run; null when none was recorded. */
@@ -205,6 +208,7 @@ const result = (outcome: SyncOutcome, replay: ReplayReport | null = null): SyncR
   outcome,
   failed: [],
   pulled: [],
+  skipped: {},
   replay,
   lastSync: null,
 });
@@ -275,8 +279,13 @@ export class SyncService {
 
     const plan = plannedPulls(config, session.user);
     const done = await Promise.all(plan.map((p) => this.pull(p)));
-    const pulled = [...new Set(plan.filter((_, i) => done[i]).map((p) => p.name))];
-    const failed = [...new Set(plan.filter((_, i) => !done[i]).map((p) => p.name))];
+    const pulled = [...new Set(plan.filter((_, i) => done[i] !== false).map((p) => p.name))];
+    const failed = [...new Set(plan.filter((_, i) => done[i] === false).map((p) => p.name))];
+    const skipped: Record<string, number> = {};
+    plan.forEach((p, i) => {
+      const n = done[i];
+      if (typeof n === 'number' && n > 0) skipped[p.name] = n;
+    });
 
     let lastSync: string | null = null;
     if (pulled.length > 0) {
@@ -288,7 +297,7 @@ export class SyncService {
     await this.checkStockAlertes();
     // Photos of tickets taken offline; a failed upload waits for the next synchronisation.
     await uploadPendingTicketPhotos().catch(() => undefined);
-    return { outcome: failed.length > 0 ? 'partial' : 'done', failed, pulled, replay, lastSync };
+    return { outcome: failed.length > 0 ? 'partial' : 'done', failed, pulled, skipped, replay, lastSync };
   }
 
   /** A network that comes back (or changes) starts a synchronisation unless one runs. */
@@ -303,16 +312,19 @@ export class SyncService {
     }
   }
 
-  /** One list into its table; false when anything on the way fails, the table then unchanged. */
-  private async pull(p: Pull): Promise<boolean> {
+  /**
+   * One list into its table, item by item; the number of items left out as unreadable, or false
+   * when anything else on the way fails, the table then unchanged.
+   */
+  private async pull(p: Pull): Promise<number | false> {
     try {
       const { data } = await ApiClient.instance.get(
         p.path,
         p.pageSize === undefined ? {} : { params: { page_size: p.pageSize } },
       );
-      const rows = readList(data).map((item) => ({ ...p.row(item), synced: 1 }));
-      await LocalDb.instance.upsertColumns(p.table, rows);
-      return true;
+      const { items, skipped } = readListItems(data, (item) => ({ ...p.row(item), synced: 1 }), p.path);
+      await LocalDb.instance.upsertColumns(p.table, items);
+      return skipped;
     } catch {
       return false;
     }

@@ -1,13 +1,21 @@
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '../core/theme';
+import { useNavigator } from '../navigation';
+import { useLanguage } from '../providers/language_provider';
 import { LocalDb } from '../services/local_db';
 import { onPendingSyncChanged } from '../services/pending_sync_events';
+import { PendingWritesSheet } from './pending_writes_sheet';
 
 export { pendingSyncChanged } from '../services/pending_sync_events';
 
-/** The number of queued offline writes, in an orange pill; takes no space while it is 0. */
+/**
+ * The number of queued offline writes, in an orange pill that opens their list (retry, discard);
+ * takes no space while it is 0.
+ */
 export function PendingSyncBadge() {
+  const nav = useNavigator();
+  const { t } = useLanguage();
   const [count, setCount] = useState(0);
   useEffect(() => {
     let alive = true;
@@ -31,9 +39,12 @@ export function PendingSyncBadge() {
   }, []);
   if (count <= 0) return null;
   return (
-    <Box
-      component="span"
+    <ButtonBase
+      data-testid="pending-sync-badge"
+      // The count is its name, as the badge it was; what it opens is its description.
       aria-label={String(count)}
+      title={t('ecritures_titre')}
+      onClick={() => void nav.showBottomSheet(<PendingWritesSheet />)}
       sx={{
         display: 'inline-flex',
         alignItems: 'center',
@@ -51,6 +62,6 @@ export function PendingSyncBadge() {
       }}
     >
       {count}
-    </Box>
+    </ButtonBase>
   );
 }

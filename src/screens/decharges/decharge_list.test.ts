@@ -118,15 +118,43 @@ describe('loadDecharges', () => {
   });
 
   it.each([
-    ['an object without "results"', () => json(200, { detail: 'ok' })],
-    ['an error status', () => json(500, { detail: 'Erreur serveur' })],
-    ['a record without id', () => json(200, [{ equipement_nom: 'PC' }])],
-  ])('online, %s leaves the table as it was, without a word', async (_, reply) => {
+    ['an object without "results"', () => json(200, { detail: 'ok' }), { unreadable: true, skipped: 0 }],
+    ['an error status', () => json(500, { detail: 'Erreur serveur' }), null],
+    ['a record without id', () => json(200, [{ equipement_nom: 'PC' }]), { unreadable: false, skipped: 1 }],
+  ])('online, %s leaves the table as it was, and tells what it must', async (_, reply, notice) => {
     await db.insert('decharges', LOCAL_HANDOVER);
     answer = reply;
-    const { rows, storeError } = await loadDecharges(online);
-    expect(storeError).toBeNull();
-    expect(rows).toEqual([LOCAL_HANDOVER]);
+    const result = await loadDecharges(online);
+    expect(result).toEqual({ rows: [LOCAL_HANDOVER], storeError: null, notice });
+  });
+
+  it('reads the handover columns as they come: every record gives its row', async () => {
+    answer = () =>
+      json(200, [
+        { id: 1, equipement_nom: 'A', latitude: '13.5', longitude: '2.1' },
+        { id: 2, equipement_nom: 'B', prey_installe: 1, bitlocker_actif: 0 },
+        { id: 3, equipement_nom: 'C', accessoires: ['Chargeur', 'Sacoche'] },
+        { id: 4, equipement_nom: 'D', prey_installe: 'true', accessoires: { x: 1 }, type_remise: 7 },
+        { id: 5, equipement_nom: 'E', latitude: 'nord', longitude: 2 },
+      ]);
+    const { rows, notice } = await loadDecharges(online);
+    expect(notice).toBeNull();
+    const pick = (r: DechargeRow) => [
+      r.id,
+      r.latitude,
+      r.longitude,
+      r.prey_installe,
+      r.bitlocker_actif,
+      r.accessoires,
+      r.type_remise,
+    ];
+    expect(rows.map(pick)).toEqual([
+      [5, null, null, 0, 0, null, null],
+      [4, null, null, 1, 0, null, null],
+      [3, null, null, 0, 0, 'Chargeur, Sacoche', null],
+      [2, null, null, 1, 0, null, null],
+      [1, 13.5, 2.1, 0, 0, null, null],
+    ]);
   });
 
   it('offline, reads the table without asking the server', async () => {

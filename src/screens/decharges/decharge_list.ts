@@ -10,10 +10,12 @@ import { formatDate, parseServerDate } from '../../core/format';
 import { JsonReader } from '../../core/json';
 import { AppColors } from '../../core/theme';
 import {
+  listNotice,
   loadCachedList,
   readCacheRows,
   type CachedListDescriptor,
   type CachedListServices,
+  type ListNotice,
 } from '../../services/cached_list';
 import type { Row, RowInput } from '../../services/local_db';
 
@@ -59,21 +61,49 @@ export function dechargeCacheRow(json: unknown): RowInput {
     date_remise: r.text('date_remise'),
     notes: r.text('notes'),
   };
-  for (const key of ['type_remise', 'accessoires', 'etat_remise'] as const) {
-    const value = r.text(key);
-    if (value !== null) row[key] = value;
+  // The handover's own columns are read leniently: a value of another form than expected is
+  // taken as it reads, or left out, never the cause of losing the row (or the list).
+  for (const key of ['type_remise', 'etat_remise'] as const) {
+    const value = r.value(key);
+    if (typeof value === 'string') row[key] = value;
   }
+  const accessoires = accessoiresText(r.value('accessoires'));
+  if (accessoires !== null) row.accessoires = accessoires;
   for (const key of ['prey_installe', 'bitlocker_actif'] as const) {
-    const value = r.bool(key);
+    const value = flag(r.value(key));
     if (value !== null) row[key] = value ? 1 : 0;
   }
-  const latitude = r.real('latitude');
-  const longitude = r.real('longitude');
+  const latitude = r.parsed('latitude');
+  const longitude = r.parsed('longitude');
   if (latitude !== null && longitude !== null) {
     row.latitude = latitude;
     row.longitude = longitude;
   }
   return row;
+}
+
+/** A yes or no as the server may write it: a boolean, 0 or 1, or their texts. */
+function flag(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (value === 0 || value === 1) return value === 1;
+  if (typeof value === 'string') {
+    const v = value.trim().toLowerCase();
+    if (v === 'true' || v === '1') return true;
+    if (v === 'false' || v === '0') return false;
+  }
+  return null;
+}
+
+/** The accessories as one text: as sent, or the names of a list joined with commas. */
+function accessoiresText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (!Array.isArray(value)) return null;
+  const names = value.flatMap((v) => {
+    if (typeof v === 'string' && v.trim() !== '') return [v.trim()];
+    if (typeof v === 'number' && Number.isFinite(v)) return [String(v)];
+    return [];
+  });
+  return names.join(', ');
 }
 
 export const DECHARGES_LIST: CachedListDescriptor<DechargeRow> = {
@@ -91,23 +121,26 @@ export interface DechargesLoad {
   readonly rows: DechargeRow[];
   /** The table could not be read; the rows are then empty. */
   readonly storeError: unknown;
+  /** An answer that was not a list (the rows are the device's), or records left out; else null. */
+  readonly notice: ListNotice | null;
 }
 
 /**
- * Refreshes the table from the server when online (a failure there is silent: the table stands
- * in), then reads the whole table. Never throws.
+ * Refreshes the table from the server when online (a failure to reach it is silent: the table
+ * stands in; an answer that is not a list is told), then reads the whole table. Never throws.
  */
 export async function loadDecharges(services: Partial<CachedListServices> = {}): Promise<DechargesLoad> {
   const result = await loadCachedList(DECHARGES_LIST, services);
+  const notice = listNotice(result);
   if (result.source === 'cache') {
-    return { rows: result.records, storeError: result.cacheError };
+    return { rows: result.records, storeError: result.cacheError, notice };
   }
   // The server's page is written; the table also holds what the device made and has not sent.
   const query = services.query ?? readCacheRows;
   try {
-    return { rows: await query(DECHARGES_TABLE, { orderBy: ORDER }), storeError: null };
+    return { rows: await query(DECHARGES_TABLE, { orderBy: ORDER }), storeError: null, notice };
   } catch (error) {
-    return { rows: [], storeError: error };
+    return { rows: [], storeError: error, notice };
   }
 }
 

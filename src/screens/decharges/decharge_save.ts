@@ -6,7 +6,7 @@ import { nowLocalIso } from '../../core/format';
 import type { ApiError } from '../../services/api_client';
 import { LocalDb, type RowInput } from '../../services/local_db';
 import { offlineWrite } from '../../services/offline_write';
-import { serverRow } from '../../services/queue_replay';
+import { serverRow } from '../../services/settle_write';
 import {
   AUDIT_DETAILS_CREATION,
   dechargeBody,

@@ -27,11 +27,12 @@ import { isScreenAvailable, openScreen, useMounted, useNavigator, useRoute } fro
 import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { LoadSequence } from '../../services/cached_list';
+import { LoadSequence, type ListNotice as ListNoticeData } from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
 import { documentLanguage } from '../../services/documents';
 import { onPendingSyncChanged } from '../../services/pending_sync_events';
 import { errorText } from '../../core/errors';
+import { ListNotice } from '../../widgets/list_notice';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { SwipeConfirmDialog, SwipeableTile, type SwipeSide } from '../../widgets/swipeable_tile';
@@ -92,6 +93,7 @@ export function DechargeScreen() {
   const [rows, setRows] = useState<readonly DechargeRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<DechargeFilter>('');
+  const [notice, setNotice] = useState<ListNoticeData | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [situation, setSituation] = useState<Situation | null>(null);
   const [situationSearch, setSituationSearch] = useState('');
@@ -106,6 +108,7 @@ export function DechargeScreen() {
     const result = await loadDecharges();
     if (!mounted() || !isLatest()) return;
     setRows(result.rows);
+    setNotice(result.notice);
     setLoading(false);
     if (result.storeError !== null) {
       nav.showMessage(`Erreur : ${errorText(result.storeError)}`, 'error');
@@ -337,6 +340,7 @@ export function DechargeScreen() {
         ))}
       </Menu>
       <OfflineBanner />
+      {tab === 0 && <ListNotice notice={notice} />}
       {tab === 0 && !loading && rows.length > 0 && (
         <SituationHeader
           total={counts.total}
@@ -355,7 +359,11 @@ export function DechargeScreen() {
           estimateSize={ESTIMATED_TILE_HEIGHT}
           endSpace={LIST_END_SPACE}
           onRefresh={() => void load()}
-          empty={<Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>}
+          empty={
+            notice?.unreadable ? undefined : (
+              <Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>
+            )
+          }
           renderItem={(row) =>
             mayHandOver && canSwipe(row) ? (
               <SwipeableTile

@@ -11,6 +11,7 @@ import {
   json,
   pushScreen,
   shownMessage,
+  type FakeAnswer,
   type FakeRoutes,
 } from './equipement_screens_harness';
 
@@ -51,48 +52,44 @@ const gets = (sent: { method: string; path: string }[]) =>
   sent.filter((r) => r.method === 'GET').map((r) => r.path);
 
 describe('EquipementDetailScreen', () => {
-  it('asks for reliability at once and each other section once, on its first opening', async () => {
-    const { sent } = await open({
-      'GET /equipements/7/depreciation/': json(500, {}),
-      'GET /equipements/7/prediction/': json(200, {
-        score: 45.9,
-        niveau_risque: 'modere',
-        facteurs: ['Âge'],
-      }),
-      'GET /equipements/7/pieces-compatibles/': json(200, [
-        { nom: 'Toner', reference: 'T-1', quantite_stock: 1, seuil_alerte: 2 },
-      ]),
-      'GET /equipements-logiciels/?equipement=7': 'network',
-      'GET /equipements/7/dependances/': json(200, { results: [{ nom: 'Accès' }] }),
-    });
-    await waitFor(() => expect(gets(sent)).toEqual(['/equipements/7/fiabilite/']));
-
-    for (const name of ['depreciation', 'prediction', 'pieces', 'logiciels', 'dependances']) {
-      await toggle(name);
-      await toggle(name);
-      await toggle(name);
-    }
-    await waitFor(() =>
-      expect(within(sectionCard('dependances')).getByText(fr('eq_dependances_vide'))).toBeTruthy(),
-    );
-    expect(gets(sent)).toEqual([
-      '/equipements/7/fiabilite/',
-      '/equipements/7/depreciation/',
+  // One section a case: each asks the server once, on its first opening, whatever the toggles
+  // after. A failed object section, a failed list and a list that is not an array stay on their
+  // empty text.
+  it.each<[string, string, FakeAnswer, string[]]>([
+    ['depreciation', '/equipements/7/depreciation/', json(500, {}), [fr('eq_donnees_indisponibles')]],
+    [
+      'prediction',
       '/equipements/7/prediction/',
+      json(200, { score: 45.9, niveau_risque: 'modere', facteurs: ['Âge'] }),
+      ['45', fr('eq_risque_modere')],
+    ],
+    [
+      'pieces',
       '/equipements/7/pieces-compatibles/',
-      '/equipements-logiciels/?equipement=7',
+      json(200, [{ nom: 'Toner', reference: 'T-1', quantite_stock: 1, seuil_alerte: 2 }]),
+      [`${fr('eq_stock_label')} : 1`],
+    ],
+    ['logiciels', '/equipements-logiciels/?equipement=7', 'network', [fr('eq_logiciels_vide')]],
+    [
+      'dependances',
       '/equipements/7/dependances/',
-    ]);
-
-    // A failed object section, a failed list and a list that is not an array stay on their empty text.
-    expect(within(sectionCard('depreciation')).getByText(fr('eq_donnees_indisponibles'))).toBeTruthy();
-    expect(within(sectionCard('logiciels')).getByText(fr('eq_logiciels_vide'))).toBeTruthy();
-    expect(within(sectionCard('dependances')).getByText(fr('eq_dependances_vide'))).toBeTruthy();
-    const prediction = within(sectionCard('prediction'));
-    expect(prediction.getByText('45')).toBeTruthy();
-    expect(prediction.getByText(fr('eq_risque_modere'))).toBeTruthy();
-    expect(within(sectionCard('pieces')).getByText(`${fr('eq_stock_label')} : 1`)).toBeTruthy();
-  });
+      json(200, { results: [{ nom: 'Accès' }] }),
+      [fr('eq_dependances_vide')],
+    ],
+  ])(
+    'asks for reliability at once, and for %s once, on its first opening',
+    async (name, path, answer, shown) => {
+      const { sent } = await open({ [`GET ${path}`]: answer });
+      await waitFor(() => expect(gets(sent)).toEqual(['/equipements/7/fiabilite/']));
+      await toggle(name);
+      await toggle(name);
+      await toggle(name);
+      const card = within(sectionCard(name));
+      await waitFor(() => expect(card.getByText(shown[0]!)).toBeTruthy());
+      for (const text of shown) expect(card.getByText(text)).toBeTruthy();
+      expect(gets(sent)).toEqual(['/equipements/7/fiabilite/', path]);
+    },
+  );
 
   it('shows the reliability figures, and no reliability card at all when the request fails', async () => {
     await open({

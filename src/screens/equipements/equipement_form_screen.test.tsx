@@ -53,7 +53,15 @@ async function save(label: string) {
 }
 
 describe('EquipementFormScreen', () => {
-  it('refuses a blank name, then creates the item with its trimmed fields and closes', async () => {
+  it('refuses a blank name and sends nothing', async () => {
+    const { sent } = await open({ 'POST /equipements/': json(201, { id: 200 }) });
+    type('eq_nom_label', '   ');
+    await save(fr('create'));
+    expect(screen.getByText(fr('eq_champ_requis'))).toBeTruthy();
+    expect(writes(sent)).toEqual([]);
+  });
+
+  it('creates the item with its trimmed fields and the category picked, and closes', async () => {
     const { sent, closed } = await open({ 'POST /equipements/': json(201, { id: 200 }) });
     await screen.findByRole('combobox', { name: fr('category') });
     fireEvent.mouseDown(screen.getByRole('combobox', { name: fr('category') }));
@@ -62,11 +70,6 @@ describe('EquipementFormScreen', () => {
     await act(async () => {
       fireEvent.click(offered[1]!);
     });
-
-    type('eq_nom_label', '   ');
-    await save(fr('create'));
-    expect(screen.getByText(fr('eq_champ_requis'))).toBeTruthy();
-    expect(writes(sent)).toEqual([]);
 
     type('eq_nom_label', ' Chargeur Dell 65 W ');
     type('serial_number', '  CN-0X  ');

@@ -26,7 +26,7 @@ import type { Equipement } from '../../models/equipement';
 import { useMounted, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { offlineWrite } from '../../services/offline_write';
+import { FormWrite } from '../../services/offline_write';
 import {
   ETAT_CHOICES,
   categoryChoices,
@@ -93,6 +93,8 @@ export function EquipementFormScreen({ equipement = null }: EquipementFormScreen
   const set = (key: TextKey) => (text: string) => setValues((v) => ({ ...v, [key]: text }));
   const nomMessage = showErrors ? nomError(values) : null;
 
+  // A second press after a failed save sends the same unchanged write under the same key.
+  const [formWrite] = useState(() => new FormWrite());
   const save = async () => {
     if (savingRef.current) return;
     if (nomError(values)) {
@@ -109,7 +111,7 @@ export function EquipementFormScreen({ equipement = null }: EquipementFormScreen
         nav.pop(equipement);
         return;
       }
-      const result = await offlineWrite({
+      const result = await formWrite.send({
         method: editing ? 'PATCH' : 'POST',
         endpoint: editing ? `/equipements/${equipement.id}/` : '/equipements/',
         body,

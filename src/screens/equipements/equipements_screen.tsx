@@ -35,7 +35,13 @@ import { isScreenAvailable, openScreen, type RouteHandle, useMounted, useNavigat
 import { useRight } from '../../providers/auth_provider';
 import type { Equipement } from '../../models/equipement';
 import { useLanguage } from '../../providers/language_provider';
-import { LoadSequence, loadCachedList } from '../../services/cached_list';
+import {
+  LoadSequence,
+  listNotice,
+  loadCachedList,
+  type ListNotice as ListNoticeData,
+} from '../../services/cached_list';
+import { ListNotice } from '../../widgets/list_notice';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { EtatBadge, StatusBadge } from '../../widgets/status_badge';
@@ -79,6 +85,7 @@ export function EquipementsScreen() {
   const [sequence] = useState(() => new LoadSequence());
   const [all, setAll] = useState<Equipement[]>([]);
   const [loading, setLoading] = useState(true);
+  const [notice, setNotice] = useState<ListNoticeData | null>(null);
   const [filter, setFilter] = useState<EquipementFilter>(NO_FILTER);
 
   const index = useMemo(() => indexEquipements(all), [all]);
@@ -91,6 +98,7 @@ export function EquipementsScreen() {
     const result = await loadCachedList(EQUIPEMENTS_LIST);
     if (!mounted() || !isLatest()) return;
     setAll(result.records);
+    setNotice(listNotice(result));
     setLoading(false);
     // A server that cannot be read is not reported: the cache stands in for it. A cache that
     // cannot be read leaves nothing to show, and the user must know why.
@@ -166,6 +174,7 @@ export function EquipementsScreen() {
       }
     >
       <OfflineBanner />
+      <ListNotice notice={notice} />
       {loading ? (
         <Centre>
           <CircularProgress />
@@ -181,7 +190,11 @@ export function EquipementsScreen() {
           estimateSize={ESTIMATED_TILE_HEIGHT}
           endSpace={LIST_END_SPACE}
           onRefresh={() => void load()}
-          empty={<Typography sx={{ color: AppColors.grey }}>{t('eq_empty')}</Typography>}
+          empty={
+            notice?.unreadable ? undefined : (
+              <Typography sx={{ color: AppColors.grey }}>{t('eq_empty')}</Typography>
+            )
+          }
         />
       )}
       <Fab

@@ -24,10 +24,16 @@ import { useRight } from '../../providers/auth_provider';
 import type { Ticket } from '../../models/ticket';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { LoadSequence, loadCachedList } from '../../services/cached_list';
+import {
+  LoadSequence,
+  listNotice,
+  loadCachedList,
+  type ListNotice as ListNoticeData,
+} from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
 import { onPendingSyncChanged } from '../../services/pending_sync_events';
 import { errorText } from '../../core/errors';
+import { ListNotice } from '../../widgets/list_notice';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { SwipeConfirmDialog, SwipeableTile, type SwipeSide } from '../../widgets/swipeable_tile';
@@ -64,6 +70,7 @@ export function MaintenanceScreen() {
   const [sequence] = useState(() => new LoadSequence());
   const [entries, setEntries] = useState<ListedTicket[]>([]);
   const [loading, setLoading] = useState(true);
+  const [notice, setNotice] = useState<ListNoticeData | null>(null);
   const [filter, setFilter] = useState<TicketFilter>(INITIAL_FILTER);
   const [board, setBoard] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -86,6 +93,7 @@ export function MaintenanceScreen() {
     // tells the offline case. A store that cannot be read leaves nothing to show without a word.
     const storeFailed = result.cacheError !== null && result.source === 'cache';
     if (!storeFailed) setEntries(records);
+    setNotice(listNotice(result));
     setLoading(false);
     if (storeFailed) nav.showMessage(tf('erreur_detail', { detail: errorText(result.cacheError) }), 'error');
   }, [sequence, mounted, nav, tf]);
@@ -249,6 +257,7 @@ export function MaintenanceScreen() {
         ))}
       </Menu>
       <OfflineBanner />
+      <ListNotice notice={notice} />
       <Box sx={{ px: 2, pt: 1.5, pb: 0.5 }}>
         <SearchField
           value={filter.search}
@@ -270,7 +279,11 @@ export function MaintenanceScreen() {
           estimateSize={ESTIMATED_TILE_HEIGHT}
           endSpace={LIST_END_SPACE}
           onRefresh={() => void load()}
-          empty={<Typography sx={{ color: AppColors.grey }}>{t('dash_aucun_ticket')}</Typography>}
+          empty={
+            notice?.unreadable ? undefined : (
+              <Typography sx={{ color: AppColors.grey }}>{t('dash_aucun_ticket')}</Typography>
+            )
+          }
           renderItem={(entry) =>
             mayWork ? (
               <SwipeableTile

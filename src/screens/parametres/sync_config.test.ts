@@ -85,6 +85,7 @@ describe('what "Synchroniser maintenant" says', () => {
     outcome,
     failed,
     pulled: [],
+    skipped: {},
     replay: null,
     lastSync: null,
   });

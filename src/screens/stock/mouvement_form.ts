@@ -5,9 +5,11 @@ import { errorText } from '../../core/errors';
 import { parseDecimalInteger } from '../../core/json';
 import { MouvementStock, PieceDetachee } from '../../models/stock';
 import {
+  listNotice,
   loadCachedList,
   type CachedListDescriptor,
   type CachedListServices,
+  type ListNotice,
 } from '../../services/cached_list';
 import { LocalDb, type Row } from '../../services/local_db';
 import { offlineWrite, type WriteResult } from '../../services/offline_write';
@@ -34,6 +36,8 @@ export interface MouvementsLoad {
   readonly pending: ReadonlySet<number>;
   /** Why the cache could not be read, when the list had to come from it; null otherwise. */
   readonly storeError: unknown;
+  /** An answer that was not a list (the movements are the device's), or records left out; else null. */
+  readonly notice: ListNotice | null;
 }
 
 /**
@@ -61,7 +65,12 @@ export async function loadMouvements(services: Partial<CachedListServices> = {})
     result.source === 'server'
       ? [...unsent, ...result.records.filter((m) => !pending.has(m.id))]
       : result.records;
-  return { records, pending, storeError: result.source === 'cache' ? result.cacheError : null };
+  return {
+    records,
+    pending,
+    storeError: result.source === 'cache' ? result.cacheError : null,
+    notice: listNotice(result),
+  };
 }
 
 export type MouvementType = 'entree' | 'sortie';

@@ -11,7 +11,6 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
-import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { nowLocalIso, formatDateTime } from '../../core/format';
 import { AppColors } from '../../core/theme';
@@ -19,9 +18,10 @@ import type { MouvementStock, PieceDetachee } from '../../models/stock';
 import { useMounted, useNavigator, type RouteHandle } from '../../navigation';
 import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
-import { LoadSequence } from '../../services/cached_list';
+import { LoadSequence, type ListNotice as ListNoticeData } from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
 import { newLocalId } from '../../services/offline_write';
+import { ListNotice } from '../../widgets/list_notice';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { SERVER_TEXT } from './stock';
@@ -42,6 +42,7 @@ import {
 import { errorText } from '../../core/errors';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { Ltr } from '../../widgets/ltr';
+import { UnsentLine } from '../../widgets/unsent_line';
 
 const ESTIMATED_TILE_HEIGHT = 84;
 /** Free space after the last card, so that the floating button never hides it. */
@@ -61,12 +62,14 @@ export function MouvementStockScreen() {
   const [loading, setLoading] = useState(true);
   const [mouvements, setMouvements] = useState<readonly MouvementStock[]>([]);
   const [pending, setPending] = useState<ReadonlySet<number>>(new Set());
+  const [notice, setNotice] = useState<ListNoticeData | null>(null);
 
   const load = useCallback(async () => {
     const isLatest = sequence.next();
     setLoading(true);
     const result = await loadMouvements();
     if (!mounted() || !isLatest()) return;
+    setNotice(result.notice);
     if (result.storeError === null || result.records.length > 0) {
       setMouvements(result.records);
       setPending(result.pending);
@@ -104,6 +107,7 @@ export function MouvementStockScreen() {
       sx={{ height: '100%', position: 'relative' }}
     >
       <OfflineBanner />
+      <ListNotice notice={notice} />
       <RefreshableList
         data-testid="mouvements-list"
         loading={loading}
@@ -112,7 +116,11 @@ export function MouvementStockScreen() {
         estimateSize={ESTIMATED_TILE_HEIGHT}
         endSpace={LIST_END_SPACE}
         onRefresh={() => void load()}
-        empty={<Typography sx={{ color: AppColors.grey }}>{t('mvt_empty')}</Typography>}
+        empty={
+          notice?.unreadable ? undefined : (
+            <Typography sx={{ color: AppColors.grey }}>{t('mvt_empty')}</Typography>
+          )
+        }
         renderItem={(m) => <MouvementTile mouvement={m} waiting={pending.has(m.id)} />}
       />
       <Fab
@@ -169,21 +177,7 @@ function MouvementTile({ mouvement, waiting }: { mouvement: MouvementStock; wait
           </Typography>
         )}
         {waiting && (
-          <Box
-            data-testid="mouvement-waiting"
-            sx={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 0.5,
-              mt: 0.25,
-              color: AppColors.brandOrange,
-            }}
-          >
-            <CloudUploadIcon sx={{ fontSize: 14 }} />
-            <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color: AppColors.brandOrange }}>
-              {t('en_attente_synchro')}
-            </Typography>
-          </Box>
+          <UnsentLine table="mouvements_stock" id={mouvement.id} testId="mouvement-waiting" fontSize={11} />
         )}
       </Box>
       <Box sx={{ textAlign: 'end', flexShrink: 0 }}>

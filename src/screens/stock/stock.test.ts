@@ -107,16 +107,13 @@ describe('the parts list road', () => {
     ]);
   });
 
-  it('falls back to the cache, in name order, when one server part has no integer id', async () => {
+  it('falls back to the cache, in name order, when the answer is not a list', async () => {
     await db.upsertAll('pieces_detachees', [
       { id: 1, nom: 'Toner', code: 'T', stock_critique: 1 },
       { id: 2, nom: 'Câble', code: 'C', stock_critique: null },
       { id: 3, nom: 'Batterie', code: 'B', stock_critique: 0 },
     ]);
-    body = [
-      { id: 9, nom: 'Neuve' },
-      { id: '10', nom: 'Mal formée' },
-    ];
+    body = { detail: 'Portail captif' };
     const result = await loadCachedList(PIECES_LIST, online);
     expect(result.source).toBe('cache');
     expect(result.records.map((p) => [p.nom, p.stockCritique])).toEqual([

@@ -23,7 +23,13 @@ import { isScreenAvailable, openScreen, screenElement, useMounted, useNavigator 
 import { useRight } from '../../providers/auth_provider';
 import type { PieceDetachee } from '../../models/stock';
 import { useLanguage } from '../../providers/language_provider';
-import { LoadSequence, loadCachedList } from '../../services/cached_list';
+import {
+  LoadSequence,
+  listNotice,
+  loadCachedList,
+  type ListNotice as ListNoticeData,
+} from '../../services/cached_list';
+import { ListNotice } from '../../widgets/list_notice';
 import { OfflineBanner } from '../../widgets/offline_banner';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import {
@@ -59,6 +65,7 @@ export function StockScreen() {
   const [loading, setLoading] = useState(true);
   const [search, setSearch] = useState('');
   const [criticalOnly, setCriticalOnly] = useState(false);
+  const [notice, setNotice] = useState<ListNoticeData | null>(null);
 
   const indexed = useMemo(() => indexPieces(pieces), [pieces]);
   const shown = useMemo(() => filterPieces(indexed, search, criticalOnly), [indexed, search, criticalOnly]);
@@ -73,6 +80,7 @@ export function StockScreen() {
     // cannot be read leaves the parts shown before, and the user must know why nothing is fresh.
     const storeFailed = result.cacheError !== null && result.source === 'cache';
     if (!storeFailed) setPieces(result.records);
+    setNotice(listNotice(result));
     setLoading(false);
     if (storeFailed) nav.showMessage(tf('erreur_detail', { detail: errorText(result.cacheError) }), 'error');
   }, [sequence, mounted, nav, tf]);
@@ -151,6 +159,7 @@ export function StockScreen() {
       }
     >
       <OfflineBanner />
+      <ListNotice notice={notice} />
       {criticalOnly && (
         <Box
           data-testid="critical-band"
@@ -187,7 +196,11 @@ export function StockScreen() {
         estimateSize={ESTIMATED_TILE_HEIGHT}
         endSpace={LIST_END_SPACE}
         onRefresh={() => void load()}
-        empty={<Typography sx={{ color: AppColors.grey }}>{t('stock_aucune_piece')}</Typography>}
+        empty={
+          notice?.unreadable ? undefined : (
+            <Typography sx={{ color: AppColors.grey }}>{t('stock_aucune_piece')}</Typography>
+          )
+        }
         renderItem={(piece) => (
           <PieceTile
             piece={piece}

@@ -4,12 +4,13 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AssignmentIndIcon from '@mui/icons-material/AssignmentInd';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import { AppColors } from '../../../core/theme';
 import { useLanguage } from '../../../providers/language_provider';
 import { StatusBadge } from '../../../widgets/status_badge';
+import { UnsentLine } from '../../../widgets/unsent_line';
 import {
   dechargeEmployeNom,
+  dechargeId,
   dechargeEquipementNom,
   dechargeStatut,
   etatRemiseLabel,
@@ -123,17 +124,7 @@ export function DechargeTile({ row, onOpen }: { row: DechargeRow; onOpen?: () =>
             ))}
           </Box>
         )}
-        {waiting && (
-          <Box
-            data-testid="decharge-waiting"
-            sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: AppColors.brandOrange }}
-          >
-            <CloudUploadOutlinedIcon sx={{ fontSize: 14 }} />
-            <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
-              {t('en_attente_synchro')}
-            </Typography>
-          </Box>
-        )}
+        {waiting && <UnsentLine table="decharges" id={dechargeId(row)} testId="decharge-waiting" />}
       </Box>
       <Box sx={{ flexShrink: 0 }}>
         <StatusBadge label={look.label} color={look.color} />

@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { AppColors } from '../../../core/theme';
 import type { Ticket } from '../../../models/ticket';
 import { useLanguage } from '../../../providers/language_provider';
 import { PrioriteBadge } from '../../../widgets/status_badge';
+import { UnsentIcon } from '../../../widgets/unsent_line';
 import { STATUTS, boardColumns, prioriteColor, type ListedTicket, type StatutColumn } from '../maintenance';
 
 const COLUMN_WIDTH = 240;
@@ -124,7 +124,7 @@ function KanbanColumn({
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
               <PrioriteBadge priorite={ticket.priorite} />
-              {pending && <CloudUploadOutlinedIcon sx={{ fontSize: 14, color: AppColors.brandOrange }} />}
+              {pending && <UnsentIcon table="tickets" id={ticket.id} />}
             </Box>
             {ticket.agenceNom && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: AppColors.grey }}>

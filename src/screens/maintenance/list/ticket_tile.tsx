@@ -3,7 +3,6 @@ import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import CloudUploadOutlinedIcon from '@mui/icons-material/CloudUploadOutlined';
 import EngineeringIcon from '@mui/icons-material/Engineering';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import TimerOffIcon from '@mui/icons-material/TimerOff';
@@ -12,6 +11,7 @@ import { AppColors } from '../../../core/theme';
 import type { Ticket } from '../../../models/ticket';
 import { useLanguage } from '../../../providers/language_provider';
 import { PrioriteBadge, StatutBadge } from '../../../widgets/status_badge';
+import { UnsentLine } from '../../../widgets/unsent_line';
 import { escaladeChip, formatOverdue, overdueMs, prioriteRule, type ListedTicket } from '../maintenance';
 import { fillLtr } from '../../../widgets/ltr';
 
@@ -133,24 +133,8 @@ export function TicketTile({ entry, onOpen }: { entry: ListedTicket; onOpen: (ti
             )}
           </Box>
         )}
-        {pending && <PendingLine />}
+        {pending && <UnsentLine table="tickets" id={ticket.id} testId="ticket-pending" />}
       </Box>
     </Card>
-  );
-}
-
-/** Made or changed on the device and waiting for the next synchronisation. */
-function PendingLine() {
-  const { t } = useLanguage();
-  return (
-    <Box
-      data-testid="ticket-pending"
-      sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: AppColors.brandOrange }}
-    >
-      <CloudUploadOutlinedIcon sx={{ fontSize: 14 }} />
-      <Typography component="span" sx={{ fontSize: 12, fontWeight: 600 }}>
-        {t('en_attente_synchro')}
-      </Typography>
-    </Box>
   );
 }
