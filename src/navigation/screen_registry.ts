@@ -83,7 +83,7 @@ export const REGISTRY: Registry = {
   HistoriqueEquipementScreen: null,
   PhotoAnnotationScreen: null,
   QrScanScreen: null,
-  ReformesScreen: null,
+  ReformesScreen: () => import('../screens/equipements/reformes_screen').then((m) => m.ReformesScreen),
   InventairePhysiqueScreen: null,
   TransfertWorkflowScreen: null,
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
