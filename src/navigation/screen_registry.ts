@@ -80,7 +80,8 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/equipement_detail_screen').then((m) => m.EquipementDetailScreen),
   EquipementFormScreen: () =>
     import('../screens/equipements/equipement_form_screen').then((m) => m.EquipementFormScreen),
-  HistoriqueEquipementScreen: null,
+  HistoriqueEquipementScreen: () =>
+    import('../screens/equipements/historique_equipement_screen').then((m) => m.HistoriqueEquipementScreen),
   PhotoAnnotationScreen: null,
   QrScanScreen: null,
   ReformesScreen: () => import('../screens/equipements/reformes_screen').then((m) => m.ReformesScreen),
