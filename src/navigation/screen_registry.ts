@@ -86,7 +86,8 @@ export const REGISTRY: Registry = {
   QrScanScreen: null,
   ReformesScreen: () => import('../screens/equipements/reformes_screen').then((m) => m.ReformesScreen),
   InventairePhysiqueScreen: null,
-  TransfertWorkflowScreen: null,
+  TransfertWorkflowScreen: () =>
+    import('../screens/transferts/transfert_workflow_screen').then((m) => m.TransfertWorkflowScreen),
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
   DechargeFormScreen: () =>
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
