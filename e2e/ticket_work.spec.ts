@@ -35,7 +35,7 @@ async function openFirstTicket(page: Page, titre?: string): Promise<number> {
 async function pickFile(
   page: Page,
   open: () => Promise<void>,
-  file: { name: string; mimeType: string; buffer: Buffer },
+  file: string | { name: string; mimeType: string; buffer: Buffer },
 ) {
   const chooser = page.waitForEvent('filechooser');
   await open();
