@@ -82,7 +82,8 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/equipement_form_screen').then((m) => m.EquipementFormScreen),
   HistoriqueEquipementScreen: () =>
     import('../screens/equipements/historique_equipement_screen').then((m) => m.HistoriqueEquipementScreen),
-  PhotoAnnotationScreen: null,
+  PhotoAnnotationScreen: () =>
+    import('../screens/equipements/photo_annotation_screen').then((m) => m.PhotoAnnotationScreen),
   QrScanScreen: null,
   ReformesScreen: () => import('../screens/equipements/reformes_screen').then((m) => m.ReformesScreen),
   InventairePhysiqueScreen: null,
