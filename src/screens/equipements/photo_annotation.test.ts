@@ -138,7 +138,7 @@ describe('the saved picture', () => {
     [
       'a tall photo shrunk to the height',
       { width: 300, height: 1200 },
-      { x: 125, y: 0, width: 150, height: 400 },
+      { x: 150, y: 0, width: 100, height: 400 },
     ],
   ])('places %s', (_label, natural, rect) => {
     expect(fittedRect(natural, { width: 400, height: 400 })).toEqual(rect);
