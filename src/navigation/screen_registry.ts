@@ -86,7 +86,8 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/photo_annotation_screen').then((m) => m.PhotoAnnotationScreen),
   QrScanScreen: null,
   ReformesScreen: () => import('../screens/equipements/reformes_screen').then((m) => m.ReformesScreen),
-  InventairePhysiqueScreen: null,
+  InventairePhysiqueScreen: () =>
+    import('../screens/inventaire/inventaire_physique_screen').then((m) => m.InventairePhysiqueScreen),
   TransfertWorkflowScreen: () =>
     import('../screens/transferts/transfert_workflow_screen').then((m) => m.TransfertWorkflowScreen),
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),

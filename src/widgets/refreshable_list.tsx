@@ -2,7 +2,7 @@ import { useRef, type Key, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 
 export interface RefreshableListProps<T> {
   items: readonly T[];
@@ -10,7 +10,8 @@ export interface RefreshableListProps<T> {
   renderItem: (item: T) => ReactNode;
   /** A first guess of an item's height; real heights are measured once drawn. */
   estimateSize: number;
-  onRefresh: () => void;
+  /** What pulling the list down from its top runs; without it the list cannot be pulled. */
+  onRefresh?: () => void;
   /** A spinner in the middle in place of the list, while the first items are loading. */
   loading?: boolean;
   /** Shown in the middle when there is no item; the area can still be pulled. */
@@ -22,7 +23,7 @@ export interface RefreshableListProps<T> {
 
 /**
  * A long list that draws its items only as they scroll into view, and reloads when pulled down
- * from its top.
+ * from its top (when it has something to reload).
  */
 export function RefreshableList<T>({
   items,
@@ -59,9 +60,10 @@ export function RefreshableList<T>({
       </Box>
     );
   }
+  const Scroller = onRefresh ? PullToRefresh : PlainScroller;
   return (
-    <PullToRefresh
-      onRefresh={onRefresh}
+    <Scroller
+      onRefresh={onRefresh ?? noRefresh}
       data-testid={testId}
       sx={{ display: 'flex', flexDirection: 'column' }}
     >
@@ -91,6 +93,23 @@ export function RefreshableList<T>({
           })}
         </Box>
       )}
-    </PullToRefresh>
+    </Scroller>
+  );
+}
+
+const noRefresh = () => undefined;
+
+/** The same scrolling box as PullToRefresh, without the pull. */
+function PlainScroller({ children, sx, 'data-testid': testId }: PullToRefreshProps) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={[
+        { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
   );
 }
