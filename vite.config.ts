@@ -12,6 +12,7 @@ const PAGES: Record<string, string> = {
   store: 'harness/store.html',
   sync_harness: 'harness/sync.html',
   recherche_harness: 'harness/recherche.html',
+  scanner_harness: 'harness/scanner.html',
 };
 
 // What only the harness pages load stays out of the app's precache: their entry chunks (named

@@ -4,6 +4,7 @@ import { createServer } from '../dev-server/src/server';
 import { runEquipementsListBench } from './equipements_list_bench';
 import { runLocalDbBench } from './local_db_bench';
 import { runRechercheBench } from './recherche_bench';
+import { runScannerBench } from './scanner_bench';
 import { runStartupBench } from './startup_bench';
 import { runSyncBench } from './sync_bench';
 
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     await runSyncBench(`${server.url}/harness/sync.html`);
     await runEquipementsListBench(server.url);
     await runRechercheBench(`${server.url}/harness/recherche.html`);
+    await runScannerBench(`${server.url}/harness/scanner.html`);
   } finally {
     await server.close();
   }

@@ -121,11 +121,11 @@ test('an exit online lowers the level on a refresh; at its minimum the part turn
     body: {
       piece: piece.id,
       type: 'sortie',
-      type_mouvement: 'sortie',
       quantite: 3,
       notes: 'Intervention agence',
     },
   });
+  expect(Object.keys(post!.body as object)).toEqual(['piece', 'type', 'quantite', 'notes']);
   const first = page.getByTestId('mouvement-tile').first();
   await expect(first).toContainText(piece.nom);
   await expect(first.getByTestId('mouvement-quantite')).toHaveText('-3');
@@ -241,7 +241,6 @@ test('an entry made offline waits, survives a reload and reaches the server once
     body: {
       piece: piece.id,
       type: 'entree',
-      type_mouvement: 'entree',
       quantite: 4,
       notes: 'Réception hors ligne',
     },

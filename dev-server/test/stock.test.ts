@@ -29,14 +29,7 @@ describe('POST /mouvements-stock/', () => {
   it("takes the movements form's body, answers both key forms and moves the part's stock", async () => {
     const p = await roomyPiece();
     const stock = p.qte_stock as number;
-    const answer = await post({
-      piece: p.id,
-      type: 'entree',
-      type_mouvement: 'entree',
-      quantite: 4,
-      notes: 'Livraison BC-12',
-      motif: 'Livraison BC-12',
-    });
+    const answer = await post({ piece: p.id, type: 'entree', quantite: 4, notes: 'Livraison BC-12' });
     expect(answer.status).toBe(201);
     expect(obj(answer.body)).toMatchObject({
       piece: p.id,
@@ -54,7 +47,7 @@ describe('POST /mouvements-stock/', () => {
     expect(list[0]?.id).toBe(obj(answer.body).id);
   });
 
-  it("still takes the scanner's body, with one key of each pair", async () => {
+  it("takes the scanner's body, with its own keys", async () => {
     const p = await roomyPiece();
     const answer = await post({
       piece: p.id,
@@ -69,9 +62,7 @@ describe('POST /mouvements-stock/', () => {
   it('an exit down to the minimum makes the part critical', async () => {
     const p = await roomyPiece();
     const down = (p.qte_stock as number) - (p.qte_min as number);
-    expect(
-      (await post({ piece: p.id, type: 'sortie', type_mouvement: 'sortie', quantite: down })).status,
-    ).toBe(201);
+    expect((await post({ piece: p.id, type: 'sortie', quantite: down })).status).toBe(201);
     const after = await piece(p.id as number);
     expect(after).toMatchObject({ qte_stock: p.qte_min, stock_critique: true });
     const critical = arr(obj((await get('/pieces/?page_size=500')).body).results).find((x) => x.id === p.id);
@@ -93,6 +84,31 @@ describe('POST /mouvements-stock/', () => {
       'two different notes',
       (p) => ({ piece: p.id, type: 'entree', quantite: 1, notes: 'a', motif: 'b' }),
       'motif',
+    ],
+    [
+      'the keys of both bodies, even with the same values',
+      (p) => ({ piece: p.id, type: 'entree', type_mouvement: 'entree', quantite: 1 }),
+      'type_mouvement',
+    ],
+    [
+      "the form's type with the scanner's reason",
+      (p) => ({ piece: p.id, type: 'entree', quantite: 1, motif: 'Réception' }),
+      'motif',
+    ],
+    [
+      "the scanner's body without its reason",
+      (p) => ({ piece: p.id, type_mouvement: 'entree', quantite: 1 }),
+      'motif',
+    ],
+    [
+      "the scanner's body with a reason of blanks",
+      (p) => ({ piece: p.id, type_mouvement: 'entree', quantite: 1, motif: '  ' }),
+      'motif',
+    ],
+    [
+      "an unknown type in the scanner's body",
+      (p) => ({ piece: p.id, type_mouvement: 'vol', quantite: 1, motif: 'x' }),
+      'type_mouvement',
     ],
     ['a quantity of 0', (p) => ({ piece: p.id, type: 'entree', quantite: 0 }), 'quantite'],
     ['a fractional quantity', (p) => ({ piece: p.id, type: 'entree', quantite: 2.5 }), 'quantite'],

@@ -30,6 +30,11 @@ export function toLocalIso(date: Date): string {
   );
 }
 
+/** The local day of a date as "yyyy-MM-dd", the form of a date the server is sent. */
+export function isoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 export function nowLocalIso(): string {
   return toLocalIso(new Date());
 }

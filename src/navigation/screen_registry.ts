@@ -26,7 +26,7 @@ export const REGISTRY: Registry = {
   StockAlertesScreen: null,
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
-  BarcodeScanScreen: null,
+  BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
   BonCommandeFormScreen: null,
   PieceDetailScreen: null,
   BonCommandeForm: null,
@@ -84,7 +84,7 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/historique_equipement_screen').then((m) => m.HistoriqueEquipementScreen),
   PhotoAnnotationScreen: () =>
     import('../screens/equipements/photo_annotation_screen').then((m) => m.PhotoAnnotationScreen),
-  QrScanScreen: null,
+  QrScanScreen: () => import('../screens/qr/qr_scan_screen').then((m) => m.QrScanScreen),
   ReformesScreen: () => import('../screens/equipements/reformes_screen').then((m) => m.ReformesScreen),
   InventairePhysiqueScreen: () =>
     import('../screens/inventaire/inventaire_physique_screen').then((m) => m.InventairePhysiqueScreen),
@@ -93,7 +93,9 @@ export const REGISTRY: Registry = {
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
   DechargeFormScreen: () =>
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),
-  AffectationsScreen: null,
-  AffectationQrScreen: null,
+  AffectationsScreen: () =>
+    import('../screens/affectations/affectations_screen').then((m) => m.AffectationsScreen),
+  AffectationQrScreen: () =>
+    import('../screens/affectations/affectation_qr_screen').then((m) => m.AffectationQrScreen),
   ESignatureScreen: null,
 };

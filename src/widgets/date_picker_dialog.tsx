@@ -1,35 +1,30 @@
-// The calendar a form opens to pick one day, inside a dialog of the navigator:
-//
-//   const day = await nav.showDialog<Date>((dialog) => (
-//     <DatePickerDialog initial={date} min={first} max={last} title={t('...')}
-//       onPick={(d) => dialog.pop(d)} onCancel={() => dialog.pop()} />
-//   ));
+// A calendar in a dialog, in the user's language: `nav.showDialog((d) => <DatePickerDialog ... />)`
+// resolves with the chosen day, or undefined when the user cancels.
 import { useState } from 'react';
 import dayjs from 'dayjs';
 import 'dayjs/locale/ar';
-import 'dayjs/locale/en';
 import 'dayjs/locale/fr';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import type { RouteHandle } from '../navigation';
 import { useLanguage } from '../providers/language_provider';
 
 export interface DatePickerDialogProps {
+  dialog: RouteHandle<Date>;
   /** The day the calendar opens on. */
-  initial: Date;
-  /** The first and the last day that can be picked. */
+  value: Date;
   min: Date;
   max: Date;
-  /** The line above the chosen day. */
+  /** The calendar's heading. */
   title: string;
-  onPick: (day: Date) => void;
-  onCancel: () => void;
 }
 
-export function DatePickerDialog({ initial, min, max, title, onPick, onCancel }: DatePickerDialogProps) {
-  const { t, languageCode } = useLanguage();
-  const [opened] = useState(() => dayjs(initial));
-  const locale = languageCode === 'ar' ? 'ar' : languageCode === 'en' ? 'en' : 'fr';
+export function DatePickerDialog({ dialog, value, min, max, title }: DatePickerDialogProps) {
+  const language = useLanguage();
+  const { t } = language;
+  const [start] = useState(() => dayjs(value));
+  const locale = language.languageCode === 'ar' ? 'ar' : language.languageCode === 'en' ? 'en' : 'fr';
   return (
     <LocalizationProvider
       dateAdapter={AdapterDayjs}
@@ -37,13 +32,13 @@ export function DatePickerDialog({ initial, min, max, title, onPick, onCancel }:
       localeText={{ cancelButtonLabel: t('cancel'), okButtonLabel: t('ok'), datePickerToolbarTitle: title }}
     >
       <StaticDatePicker
-        defaultValue={opened}
+        defaultValue={start}
         minDate={dayjs(min)}
         maxDate={dayjs(max)}
         displayStaticWrapperAs="mobile"
         slotProps={{ actionBar: { actions: ['cancel', 'accept'] }, toolbar: { hidden: false } }}
-        onAccept={(value) => (value ? onPick(dayjs(value).toDate()) : onCancel())}
-        onClose={onCancel}
+        onAccept={(chosen) => dialog.pop(chosen ? dayjs(chosen).toDate() : undefined)}
+        onClose={() => dialog.pop()}
       />
     </LocalizationProvider>
   );

@@ -22,6 +22,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import type { StringKey } from '../core/app_strings';
+import { AppColors } from '../core/theme';
 import { useCovered } from '../navigation';
 import { platform } from '../platform';
 import {
@@ -219,6 +220,40 @@ export function ScannerView({
       ) : (
         children
       )}
+    </Box>
+  );
+}
+
+/** The orange frame in the middle of the picture that shows where to hold the code; touches go through. */
+export function ScanGuide({
+  width,
+  height,
+  radius,
+  children,
+}: {
+  width: number;
+  height: number;
+  radius: number;
+  children?: ReactNode;
+}) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        top: '50%',
+        left: '50%',
+        width,
+        height,
+        transform: 'translate(-50%, -50%)',
+        border: `3px solid ${AppColors.brandOrange}`,
+        borderRadius: `${radius}px`,
+        display: 'grid',
+        placeItems: 'center',
+        pointerEvents: 'none',
+      }}
+    >
+      {children}
     </Box>
   );
 }

@@ -29,6 +29,8 @@ export interface ScreenFrameProps {
   barPosition?: 'static' | 'sticky';
   /** Added to the column's own style (a full height, a position for floating buttons). */
   sx?: SxProps<Theme>;
+  /** Added to the app bar's own style (the black bar over a camera). */
+  barSx?: SxProps<Theme>;
   children?: ReactNode;
 }
 
@@ -49,6 +51,7 @@ export function ScreenFrame({
   back,
   barPosition = 'static',
   sx,
+  barSx,
   children,
 }: ScreenFrameProps) {
   const { t } = useLanguage();
@@ -59,7 +62,7 @@ export function ScreenFrame({
 
   return (
     <Box data-testid={testId} sx={[COLUMN, ...(Array.isArray(sx) ? sx : [sx])]}>
-      <AppBar position={barPosition}>
+      <AppBar position={barPosition} sx={barSx}>
         <Toolbar sx={{ gap: 0.5 }}>
           {showBack && (
             <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>

@@ -60,6 +60,7 @@ export const ar: Record<keyof typeof fr, string> = {
   aff_date_label: 'تاريخ التخصيص',
   aff_depuis_prefix: 'منذ:',
   aff_employe_label: 'الموظف',
+  aff_employe_ou_agence_requis: 'اختر موظفًا أو فرعًا',
   aff_enregistree: 'تم حفظ التخصيص',
   aff_enregistree_hors_ligne: 'تم حفظ التخصيص (دون اتصال)',
   aff_equipement_inconnu: 'معدة غير معروفة',

@@ -60,6 +60,7 @@ export const en: Record<keyof typeof fr, string> = {
   aff_date_label: 'Assignment date',
   aff_depuis_prefix: 'Since:',
   aff_employe_label: 'Employee',
+  aff_employe_ou_agence_requis: 'Choose an employee or a branch',
   aff_enregistree: 'Assignment saved',
   aff_enregistree_hors_ligne: 'Assignment saved (offline)',
   aff_equipement_inconnu: 'Unknown equipment',

@@ -60,6 +60,7 @@ export const fr = {
   aff_date_label: "Date d'affectation",
   aff_depuis_prefix: 'Depuis :',
   aff_employe_label: 'Employé',
+  aff_employe_ou_agence_requis: 'Choisissez un employé ou une agence',
   aff_enregistree: 'Affectation enregistrée',
   aff_enregistree_hors_ligne: 'Affectation enregistrée (hors ligne)',
   aff_equipement_inconnu: 'Équipement inconnu',

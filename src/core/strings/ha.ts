@@ -60,6 +60,7 @@ export const ha: Record<keyof typeof fr, string> = {
   aff_date_label: 'Ranar rabo',
   aff_depuis_prefix: 'Tun:',
   aff_employe_label: "Ma'aikaci",
+  aff_employe_ou_agence_requis: "Zaɓi ma'aikaci ko reshe",
   aff_enregistree: 'An ajiye rabo',
   aff_enregistree_hors_ligne: 'An ajiye rabo (ba kan layi ba)',
   aff_equipement_inconnu: 'Kayan aiki da ba a sani ba',

@@ -1,10 +1,25 @@
 // What turns one camera picture into codes. Two decoders behind one interface: the browser's own
 // BarcodeDetector where it reads every format asked for (Chromium on Android, some desktops), else
-// zxing on a canvas copy of the picture. Both are used by the camera loop of browser.ts; the
-// benchmark measures the same decoder against zxing called bare.
-import { BrowserMultiFormatReader } from '@zxing/browser';
-import { BarcodeFormat, DecodeHintType } from '@zxing/library';
-import type { CodeFormat, ScannedCode } from './types';
+// zxing (with jsQR for the QR codes that zxing misreads) on a canvas copy of the picture. Both are
+// used by the camera loop of browser.ts; the benchmark measures the same decoder against zxing
+// called bare.
+import {
+  AztecCodeReader,
+  BarcodeFormat,
+  BinaryBitmap,
+  DataMatrixReader,
+  DecodeHintType,
+  HybridBinarizer,
+  MultiFormatOneDReader,
+  NotFoundException,
+  PDF417Reader,
+  QRCodeReader,
+  RGBLuminanceSource,
+  type Reader,
+  type Result,
+} from '@zxing/library';
+import jsQR from 'jsqr';
+import { ALL_CODE_FORMATS, type CodeFormat, type ScannedCode } from './types';
 
 /** A picture to decode: the camera's <video>, or anything else that a canvas can draw. */
 export type FrameSource = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement | ImageBitmap;
@@ -56,9 +71,112 @@ export function zxingHints(formats: readonly CodeFormat[]): Map<DecodeHintType, 
   return hints;
 }
 
-/** zxing over a canvas copy of each picture, brought down to MAX_DECODE_SIDE on its longer side. */
-export function createZxingDecoder(formats: readonly CodeFormat[], doc: Document = document): FrameDecoder {
-  const reader = new BrowserMultiFormatReader(zxingHints(formats));
+/**
+ * The grey level of each pixel, written in place over the red, green and blue of `rgba`, and
+ * returned alone in `grey`. It is the mean of the luminance and of the darkest channel: ink of
+ * any colour on white (our labels are orange) comes out dark against the paper, where luminance
+ * alone leaves a light orange close to white, and a code on coloured paper (yellow) keeps the
+ * contrast that the darkest channel alone would lose.
+ */
+export function toGrey(rgba: Uint8ClampedArray, grey: Uint8ClampedArray): void {
+  for (let i = 0, p = 0; p < grey.length; i += 4, p++) {
+    const r = rgba[i]!;
+    const g = rgba[i + 1]!;
+    const b = rgba[i + 2]!;
+    const luminance = (r * 77 + g * 150 + b * 29) >> 8;
+    const darkest = r < g ? (r < b ? r : b) : g < b ? g : b;
+    const v = (luminance + darkest) >> 1;
+    grey[p] = v;
+    rgba[i] = v;
+    rgba[i + 1] = v;
+    rgba[i + 2] = v;
+  }
+}
+
+/** A picture as RGBA bytes, as a canvas gives it. */
+export interface RgbaImage {
+  readonly data: Uint8ClampedArray;
+  readonly width: number;
+  readonly height: number;
+}
+
+const TWO_D: ReadonlySet<CodeFormat> = new Set(['qr_code', 'data_matrix', 'pdf417', 'aztec']);
+const ONE_D: ReadonlySet<CodeFormat> = new Set(ALL_CODE_FORMATS.filter((f) => !TWO_D.has(f)));
+
+type Attempt = (
+  bitmap: BinaryBitmap,
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+) => ScannedCode | null;
+
+function fromZxing(result: Result): ScannedCode | null {
+  const format = FROM_ZXING.get(result.getBarcodeFormat());
+  const text = result.getText();
+  return format && text !== '' ? { text, format } : null;
+}
+
+/** One zxing reader; its "nothing here" (thrown) is null. */
+function zxingAttempt(reader: Reader, hints: Map<DecodeHintType, unknown>): Attempt {
+  return (bitmap) => {
+    try {
+      return fromZxing(reader.decode(bitmap, hints));
+    } catch {
+      return null;
+    }
+  };
+}
+
+/**
+ * QR codes: zxing, and jsQR where zxing found a symbol but could not read it. zxing misreads some
+ * valid QR codes, depending on the mask pattern their symbol took (some of the app's own labels
+ * among them); jsQR reads those.
+ */
+function qrAttempt(hints: Map<DecodeHintType, unknown>): Attempt {
+  const reader = new QRCodeReader();
+  return (bitmap, data, width, height) => {
+    try {
+      return fromZxing(reader.decode(bitmap, hints));
+    } catch (error) {
+      if (error instanceof NotFoundException) return null;
+    }
+    const found = jsQR(data, width, height, { inversionAttempts: 'dontInvert' });
+    return found && found.data !== '' ? { text: found.data, format: 'qr_code' } : null;
+  };
+}
+
+/**
+ * Reads the code of an RGBA picture, whose pixels it turns to grey in place (`toGrey`), with the
+ * readers of the formats asked for: QR codes, the 1D barcodes, then the other 2D symbologies. The
+ * readers are called one by one rather than through zxing's MultiFormatReader, which writes a
+ * console warning for each symbol it fails to read.
+ */
+export function createImageReader(formats: readonly CodeFormat[]): (image: RgbaImage) => ScannedCode[] {
+  const hints = zxingHints(formats);
+  const attempts: Attempt[] = [];
+  // QR first: its search for finder patterns gives up fast on a barcode, while the 1D readers,
+  // searching hard (many rows, then turned a quarter), take long on a QR code.
+  if (formats.includes('qr_code')) attempts.push(qrAttempt(hints));
+  if (formats.some((f) => ONE_D.has(f))) attempts.push(zxingAttempt(new MultiFormatOneDReader(hints), hints));
+  if (formats.includes('data_matrix')) attempts.push(zxingAttempt(new DataMatrixReader(), hints));
+  if (formats.includes('pdf417')) attempts.push(zxingAttempt(new PDF417Reader(), hints));
+  if (formats.includes('aztec')) attempts.push(zxingAttempt(new AztecCodeReader(), hints));
+  let grey = new Uint8ClampedArray(0);
+  return ({ data, width, height }) => {
+    if (grey.length !== width * height) grey = new Uint8ClampedArray(width * height);
+    toGrey(data, grey);
+    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, width, height)));
+    for (const attempt of attempts) {
+      const found = attempt(bitmap, data, width, height);
+      if (found) return [found];
+    }
+    return [];
+  };
+}
+
+/** The image reader over a canvas copy of each picture, brought down to MAX_DECODE_SIDE on its longer side. */
+export function createCanvasDecoder(formats: readonly CodeFormat[], doc: Document = document): FrameDecoder {
+  const read = createImageReader(formats);
   const canvas = doc.createElement('canvas');
   // Read back at every picture: a canvas kept in the CPU's memory reads several times faster.
   const context = canvas.getContext('2d', { willReadFrequently: true });
@@ -73,16 +191,7 @@ export function createZxingDecoder(formats: readonly CodeFormat[], doc: Document
       if (canvas.width !== w) canvas.width = w;
       if (canvas.height !== h) canvas.height = h;
       context.drawImage(source, 0, 0, w, h);
-      let result;
-      try {
-        result = reader.decodeFromCanvas(canvas);
-      } catch {
-        // zxing says "nothing here" by throwing; a picture without a code is the usual case.
-        return [];
-      }
-      const format = FROM_ZXING.get(result.getBarcodeFormat());
-      const text = result.getText();
-      return format && text !== '' ? [{ text, format }] : [];
+      return read(context.getImageData(0, 0, w, h));
     },
   };
 }
@@ -147,5 +256,5 @@ export async function createFrameDecoder(
     const native = await createNativeDecoder(formats);
     if (native) return native;
   }
-  return createZxingDecoder(formats);
+  return createCanvasDecoder(formats);
 }

@@ -77,22 +77,20 @@ describe('the form checks', () => {
 });
 
 describe('what a movement sends and keeps', () => {
-  it('sends the type and the notes under both of their keys, trimmed', () => {
-    expect(mouvementBody({ pieceId: 7, type: 'entree', quantite: 3, notes: '  Livraison  ' })).toEqual({
-      piece: 7,
-      type: 'entree',
-      type_mouvement: 'entree',
-      quantite: 3,
-      notes: 'Livraison',
-      motif: 'Livraison',
-    });
+  it('sends the part, the type, the quantity and the trimmed notes, in that order', () => {
+    const body = mouvementBody({ pieceId: 7, type: 'entree', quantite: 3, notes: '  Livraison  ' });
+    expect(Object.entries(body)).toEqual([
+      ['piece', 7],
+      ['type', 'entree'],
+      ['quantite', 3],
+      ['notes', 'Livraison'],
+    ]);
   });
 
   it('notes of blanks: no notes in the body and null in the row', () => {
     expect(Object.keys(mouvementBody({ pieceId: 7, type: 'sortie', quantite: 1, notes: '   ' }))).toEqual([
       'piece',
       'type',
-      'type_mouvement',
       'quantite',
     ]);
     const row = localMouvementRow({

@@ -101,10 +101,8 @@ export function hasErrors(errors: MouvementErrors): boolean {
 }
 
 /**
- * The body of a new movement, sent online and queued offline alike. The type travels under both
- * keys that readers of this resource use ("type" and "type_mouvement"), and the notes under
- * "notes" and "motif", with the same value: whichever one a server keeps, an entry is never read
- * as the default exit and the notes are not dropped.
+ * The body of a new movement, sent online and queued offline alike: "piece", "type",
+ * "quantite", then "notes" only when the trimmed notes are not empty.
  */
 export function mouvementBody(input: {
   readonly pieceId: number;
@@ -115,14 +113,10 @@ export function mouvementBody(input: {
   const body: Record<string, string | number> = {
     piece: input.pieceId,
     type: input.type,
-    type_mouvement: input.type,
     quantite: input.quantite,
   };
   const notes = input.notes.trim();
-  if (notes !== '') {
-    body.notes = notes;
-    body.motif = notes;
-  }
+  if (notes !== '') body.notes = notes;
   return body;
 }
 

@@ -68,12 +68,11 @@ export function NouveauTransfertTab({ onSaved }: { onSaved: () => void }) {
     const bounds = transfertDateBounds(new Date());
     const day = await nav.showDialog<Date>((dialog) => (
       <DatePickerDialog
-        initial={form.date}
+        dialog={dialog}
+        value={form.date}
         min={bounds.min}
         max={bounds.max}
         title={t('transfert_wf_date_label')}
-        onPick={(d) => dialog.pop(d)}
-        onCancel={() => dialog.pop()}
       />
     ));
     if (day && mounted()) set('date', day);

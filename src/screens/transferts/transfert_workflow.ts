@@ -1,7 +1,7 @@
 // Transfers of equipment between branches: the records the screen reads, the requests it sends
 // and the rules of its form.
 import type { StringKey } from '../../core/app_strings';
-import { formatDate, toLocalIso } from '../../core/format';
+import { formatDate, isoDay } from '../../core/format';
 import { JsonReader } from '../../core/json';
 import { listUnder, type ServerListRequest } from '../../services/server_list';
 
@@ -124,7 +124,7 @@ export function transfertBody(
     equipement: form.equipement,
     agence_source: item?.agence ?? null,
     agence_destination: form.destination,
-    date_transfert: toLocalIso(form.date).slice(0, 10),
+    date_transfert: isoDay(form.date),
     motif: form.motif.trim(),
   };
 }
