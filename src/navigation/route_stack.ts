@@ -71,7 +71,10 @@ let sessions = 0;
  * The stack of screens, dialogs and sheets above the base element, kept in step with the browser's
  * session history: each route owns one history entry, so the browser's back (and Android's, which
  * goes through it) closes the top route. Closing a route from the app steps history back once;
- * the popstate that follows finds the depth already matching and closes nothing more.
+ * the popstate that follows finds the depth already matching and closes nothing more. The browser
+ * takes that step later, from the entry that was current when it was asked for: a route opened
+ * meanwhile (a dialog opened with the result of the screen just closed) is not closed by it, and
+ * gets its entry again.
  */
 export class RouteStack {
   private live: Live[] = [];
@@ -80,6 +83,8 @@ export class RouteStack {
   private nextId = 1;
   private readonly session = `nav-${Date.now().toString(36)}-${++sessions}`;
   private env: HistoryEnv | null = null;
+  /** Steps back that the app asked of history and whose popstate has not come yet. */
+  private ownSteps = 0;
 
   /** Starts following the session history; returns the function that stops it. */
   attach(env: HistoryEnv): () => void {
@@ -148,7 +153,7 @@ export class RouteStack {
     const closing = this.live.reverse();
     this.live = [];
     for (const live of closing) this.settle(live, undefined);
-    this.env?.history.go(-count);
+    this.stepBack(count);
     this.publish();
   }
 
@@ -184,8 +189,15 @@ export class RouteStack {
     if (index < 0) return;
     this.live.splice(index, 1);
     this.settle(live, result);
-    this.env?.history.back();
+    this.stepBack(1);
     this.publish();
+  }
+
+  private stepBack(count: number): void {
+    if (!this.env) return;
+    this.ownSteps += 1;
+    if (count === 1) this.env.history.back();
+    else this.env.history.go(-count);
   }
 
   private settle(live: Live, result: unknown): void {
@@ -197,6 +209,14 @@ export class RouteStack {
     const mark = readMark(state);
     // An entry left by an earlier page load: its screens are gone, nothing to close.
     if (!mark || mark.navSession !== this.session) return;
+    if (this.ownSteps > 0) {
+      this.ownSteps -= 1;
+      // Routes opened since the step was asked for get their entries back above it.
+      for (let depth = mark.navDepth + 1; depth <= this.live.length; depth++) {
+        this.env?.history.pushState(this.mark(depth), '');
+      }
+      return;
+    }
     if (mark.navDepth > this.live.length) {
       // Forward into a screen that was closed: it cannot come back, so return to where we are.
       this.env?.history.go(this.live.length - mark.navDepth);

@@ -35,8 +35,8 @@ export function equipementPhotoPng(n: number): Buffer {
   const wall = BACKGROUNDS[(n - 1) % BACKGROUNDS.length]!;
   const desk: Rgb = [141, 110, 99];
   return encodePng(WIDTH, HEIGHT, (x, y) => {
-    if (inside(x, y, 130, 60, 350, 200)) return [33, 33, 33]; // bezel
     if (inside(x, y, 140, 70, 340, 190)) return mix([144, 202, 249], [13, 71, 161], (y - 70) / 120);
+    if (inside(x, y, 130, 60, 350, 200)) return [33, 33, 33]; // bezel
     if (inside(x, y, 225, 200, 255, 240)) return [66, 66, 66]; // stand
     if (inside(x, y, 190, 240, 290, 250)) return [66, 66, 66];
     if (y >= 250) return mix(desk, [62, 39, 35], (y - 250) / 110);

@@ -116,7 +116,7 @@ const TimelineEntry = memo(function TimelineEntry({ event }: { event: Historique
           </Typography>
           <Box sx={{ flex: 1 }} />
           {event.date !== null && (
-            <Typography data-testid="historique-date" sx={{ fontSize: 12, color: AppColors.grey }}>
+            <Typography data-testid="historique-date" dir="ltr" sx={{ fontSize: 12, color: AppColors.grey }}>
               {event.date}
             </Typography>
           )}

@@ -206,7 +206,14 @@ export function PhotoAnnotationScreen({ imageUrl }: PhotoAnnotationScreenProps) 
     return (
       <Tooltip title={t(label)}>
         <span>
-          <IconButton color="inherit" aria-label={t(label)} disabled={disabled} onClick={onClick}>
+          <IconButton
+            color="inherit"
+            size="small"
+            aria-label={t(label)}
+            disabled={disabled}
+            onClick={onClick}
+            sx={{ '&.Mui-disabled': { color: alpha('#FFFFFF', 0.38) } }}
+          >
             <Icon />
           </IconButton>
         </span>
@@ -231,7 +238,12 @@ export function PhotoAnnotationScreen({ imageUrl }: PhotoAnnotationScreenProps) 
           <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>
             <ArrowBackIcon sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, minWidth: 0, fontSize: '17px !important' }}
+          >
             {t('eq_annotation_titre')}
           </Typography>
           {barButton(
