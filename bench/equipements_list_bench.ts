@@ -32,7 +32,7 @@ const ETATS = ['bon', 'moyen', 'mauvais', 'hors_service', 'reforme'];
 const TYPES = ['ordinateur_fixe', 'ordinateur_portable', 'imprimante', 'serveur', 'switch', 'telephone'];
 const MARQUES = ['Dell', 'HP', 'Lenovo', 'Cisco', 'Epson', 'Samsung'];
 
-function cachedRows(n: number): Record<string, string | number>[] {
+export function cachedRows(n: number): Record<string, string | number>[] {
   return Array.from({ length: n }, (_, i) => ({
     id: 1_700_000_000_000 + i,
     nom: `Poste ${String(i).padStart(5, '0')} ${MARQUES[i % MARQUES.length]}`,
@@ -52,7 +52,7 @@ function cachedRows(n: number): Record<string, string | number>[] {
 }
 
 /** Runs `f` on the harness page over the app's own store file; the page is closed afterwards. */
-async function onStore<T>(
+export async function onStore<T>(
   context: BrowserContext,
   baseUrl: string,
   f: (page: Page) => Promise<T>,
@@ -68,7 +68,7 @@ async function onStore<T>(
   }
 }
 
-async function signIn(page: Page, baseUrl: string): Promise<void> {
+export async function signIn(page: Page, baseUrl: string): Promise<void> {
   const admin = benchAccount('admin');
   await page.addInitScript(() => localStorage.setItem('velora.onboarding_done', JSON.stringify('1')));
   await page.goto(`${baseUrl}/`);
@@ -83,7 +83,7 @@ async function signIn(page: Page, baseUrl: string): Promise<void> {
 }
 
 /** In the page: clicks `selector` and times until the list is drawn again (after its spinner, if `reload`). */
-function timeClickToList(page: Page, selector: string, reload: boolean): Promise<number> {
+export function timeClickToList(page: Page, selector: string, reload: boolean): Promise<number> {
   return page.evaluate(
     ({ selector, reload }) =>
       new Promise<number>((resolve, reject) => {

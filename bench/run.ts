@@ -2,6 +2,7 @@
 // benchmark in headless Chromium. Each prints `name: value unit` lines beside its reference.
 import { createServer } from '../dev-server/src/server';
 import { runEquipementsListBench } from './equipements_list_bench';
+import { runInventaireBench } from './inventaire_bench';
 import { runLocalDbBench } from './local_db_bench';
 import { runRechercheBench } from './recherche_bench';
 import { runScannerBench } from './scanner_bench';
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
     await runStartupBench(server.url);
     await runSyncBench(`${server.url}/harness/sync.html`);
     await runEquipementsListBench(server.url);
+    await runInventaireBench(server.url);
     await runRechercheBench(`${server.url}/harness/recherche.html`);
     await runScannerBench(`${server.url}/harness/scanner.html`);
   } finally {

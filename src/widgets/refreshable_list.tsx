@@ -1,4 +1,4 @@
-import { useRef, type Key, type ReactNode } from 'react';
+import { useCallback, useRef, type Key, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -38,14 +38,20 @@ export function RefreshableList<T>({
 }: RefreshableListProps<T>) {
   // The scrolling box belongs to PullToRefresh; the items' box is its child.
   const itemsBox = useRef<HTMLDivElement>(null);
+  // The same function while the items and their key stay the same: a new one makes the list
+  // measure every item again, at each redraw of a long list.
+  const getItemKey = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item === undefined ? i : itemKey(item);
+    },
+    [items, itemKey],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => itemsBox.current?.parentElement ?? null,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => {
-      const item = items[i];
-      return item === undefined ? i : itemKey(item);
-    },
+    getItemKey,
     overscan: 6,
     paddingStart: 6,
     paddingEnd: endSpace,

@@ -13,6 +13,9 @@ export interface InventaireRow {
   readonly numeroInventaire: string | null;
 }
 
+/** The columns of the cache table that a count reads. */
+export const INVENTAIRE_COLUMNS: readonly string[] = ['id', 'nom', 'numero_serie', 'numero_inventaire'];
+
 const textOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export function inventaireRow(row: Readonly<Record<string, unknown>>): InventaireRow {

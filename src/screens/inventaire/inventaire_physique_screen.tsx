@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -15,12 +15,13 @@ import { AppColors } from '../../core/theme';
 import { useMounted, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { outcomeMessage } from '../../services/documents/outcome';
-import { LocalDb } from '../../services/local_db';
+import { readCacheRows } from '../../services/cached_list';
 import { RefreshableList } from '../../widgets/refreshable_list';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { InventaireItemCard, StatutDialog } from './inventaire_item_card';
 import {
   FILTERS,
+  INVENTAIRE_COLUMNS,
   STATUTS,
   STATUT_LOOKS,
   countFindings,
@@ -39,6 +40,19 @@ import { exportInventaire } from './inventaire_physique_pdf';
 import { InventaireQrScanner } from './inventaire_qr_scanner';
 
 const ESTIMATED_CARD_HEIGHT = 122;
+
+// Rows come from the table's primary key: a row without an id is a row the table never gives.
+const keys = new WeakMap<InventaireRow, string>();
+let unnamed = 0;
+const rowKey = (row: InventaireRow): string | number => {
+  if (row.id !== null) return row.id;
+  let key = keys.get(row);
+  if (key === undefined) {
+    key = `sans-id-${++unnamed}`;
+    keys.set(row, key);
+  }
+  return key;
+};
 const ORANGE = AppColors.brandOrange;
 
 /**
@@ -57,7 +71,7 @@ export function InventairePhysiqueScreen() {
   const [exporting, setExporting] = useState(false);
 
   useEffect(() => {
-    LocalDb.instance.query('equipements', { orderBy: 'nom ASC' }).then(
+    readCacheRows('equipements', { columns: INVENTAIRE_COLUMNS, orderBy: 'nom ASC' }).then(
       (found) => {
         if (!mounted()) return;
         setRows(found.map(inventaireRow));
@@ -162,42 +176,11 @@ export function InventairePhysiqueScreen() {
       ) : (
         <>
           <ProgressPanel counts={counts} />
-          <Box
-            role="group"
-            sx={{
-              display: 'flex',
-              gap: 1,
-              px: 2,
-              py: 1,
-              overflowX: 'auto',
-              flexShrink: 0,
-              scrollbarWidth: 'none',
-            }}
-          >
-            {FILTERS.map((code) => {
-              const selected = filter === code;
-              return (
-                <Chip
-                  key={code}
-                  data-testid={`inventaire-filtre-${code}`}
-                  aria-pressed={selected}
-                  label={t(code === 'all' ? 'eq_filter_tous' : STATUT_LOOKS[code].plural)}
-                  icon={selected ? <CheckIcon sx={{ color: `${ORANGE} !important` }} /> : undefined}
-                  onClick={() => setFilter(code)}
-                  sx={{
-                    flexShrink: 0,
-                    bgcolor: selected ? alpha(ORANGE, 0.15) : undefined,
-                    color: selected ? ORANGE : AppColors.grey,
-                    fontWeight: selected ? 700 : 500,
-                  }}
-                />
-              );
-            })}
-          </Box>
+          <FilterChips filter={filter} onChange={setFilter} />
           <RefreshableList
             data-testid="inventaire-list"
             items={shown}
-            itemKey={(row) => row.id ?? `sans-id-${rows.indexOf(row)}`}
+            itemKey={rowKey}
             renderItem={(row) => (
               <InventaireItemCard
                 row={row}
@@ -262,3 +245,39 @@ function ProgressPanel({ counts }: { counts: InventaireCounts }) {
     </Box>
   );
 }
+
+const FilterChips = memo(function FilterChips({
+  filter,
+  onChange,
+}: {
+  filter: InventaireFilter;
+  onChange: (filter: InventaireFilter) => void;
+}) {
+  const { t } = useLanguage();
+  return (
+    <Box
+      role="group"
+      sx={{ display: 'flex', gap: 1, px: 2, py: 1, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+    >
+      {FILTERS.map((code) => {
+        const selected = filter === code;
+        return (
+          <Chip
+            key={code}
+            data-testid={`inventaire-filtre-${code}`}
+            aria-pressed={selected}
+            label={t(code === 'all' ? 'eq_filter_tous' : STATUT_LOOKS[code].plural)}
+            icon={selected ? <CheckIcon sx={{ color: `${ORANGE} !important` }} /> : undefined}
+            onClick={() => onChange(code)}
+            sx={{
+              flexShrink: 0,
+              bgcolor: selected ? alpha(ORANGE, 0.15) : undefined,
+              color: selected ? ORANGE : AppColors.grey,
+              fontWeight: selected ? 700 : 500,
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+});
