@@ -12,7 +12,9 @@ const PAGES: Record<string, string> = {
   store: 'harness/store.html',
   sync_harness: 'harness/sync.html',
   recherche_harness: 'harness/recherche.html',
+  map_harness: 'harness/map.html',
   scanner_harness: 'harness/scanner.html',
+  documents_harness: 'harness/documents.html',
 };
 
 // What only the harness pages load stays out of the app's precache: their entry chunks (named

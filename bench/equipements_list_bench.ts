@@ -7,14 +7,12 @@
 //
 // The server must serve the built app (--static dist); any seed with the demo accounts will do.
 import type { BrowserContext, Page } from '@playwright/test';
-import { AppStrings } from '../src/core/app_strings';
-import { LoginTexts } from '../src/screens/auth/login';
 import {
-  benchAccount,
   median,
   printLines,
   round1,
   runWhenStarted,
+  signInAsAdmin,
   withChromium,
   type BenchLine,
 } from './support';
@@ -66,20 +64,6 @@ export async function onStore<T>(
     await page.evaluate(() => (window as unknown as Harness).storeHarness.close()).catch(() => undefined);
     await page.close();
   }
-}
-
-export async function signIn(page: Page, baseUrl: string): Promise<void> {
-  const admin = benchAccount('admin');
-  await page.addInitScript(() => localStorage.setItem('velora.onboarding_done', JSON.stringify('1')));
-  await page.goto(`${baseUrl}/`);
-  await page
-    .getByLabel(AppStrings.get('fr', LoginTexts.username_label), { exact: false })
-    .fill(admin.username);
-  await page
-    .getByLabel(AppStrings.get('fr', LoginTexts.password_label), { exact: true })
-    .fill(admin.password);
-  await page.getByRole('button', { name: AppStrings.get('fr', LoginTexts.sign_in), exact: true }).click();
-  await page.getByTestId('main-shell').waitFor();
 }
 
 /** In the page: clicks `selector` and times until the list is drawn again (after its spinner, if `reload`). */
@@ -143,7 +127,7 @@ export async function runEquipementsListBench(
     });
 
     const page = await context.newPage();
-    await signIn(page, baseUrl);
+    await signInAsAdmin(page, baseUrl);
     await page.getByRole('tab', { name: 'Équip.', exact: true }).click();
     await page.getByTestId('equipement-tile').first().waitFor();
     // The synchronisation the login started writes to the same store: it is let finish first.

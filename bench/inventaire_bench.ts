@@ -5,8 +5,16 @@
 //
 //   tsx bench/inventaire_bench.ts http://127.0.0.1:PORT
 import type { Page } from '@playwright/test';
-import { cachedRows, onStore, signIn, timeClickToList } from './equipements_list_bench';
-import { median, printLines, round1, runWhenStarted, withChromium, type BenchLine } from './support';
+import { cachedRows, onStore, timeClickToList } from './equipements_list_bench';
+import {
+  median,
+  printLines,
+  round1,
+  runWhenStarted,
+  signInAsAdmin,
+  withChromium,
+  type BenchLine,
+} from './support';
 
 interface StoreHarness {
   storeHarness: {
@@ -76,7 +84,7 @@ export async function runInventaireBench(
       if (!put.ok) throw new Error(`the cache could not be filled: ${put.message ?? ''}`);
     });
     const page = await context.newPage();
-    await signIn(page, baseUrl);
+    await signInAsAdmin(page, baseUrl);
     await page.waitForFunction(() => localStorage.getItem('velora.last_sync') !== null, null, {
       timeout: 60_000,
     });

@@ -1,7 +1,9 @@
 // `npm run bench`: starts the local server with a large seed and the built app, then runs every
 // benchmark in headless Chromium. Each prints `name: value unit` lines beside its reference.
 import { createServer } from '../dev-server/src/server';
+import { runDocumentsBench } from './documents_bench';
 import { runEquipementsListBench } from './equipements_list_bench';
+import { runHelpdeskBench } from './helpdesk_bench';
 import { runInventaireBench } from './inventaire_bench';
 import { runLocalDbBench } from './local_db_bench';
 import { runRechercheBench } from './recherche_bench';
@@ -27,7 +29,9 @@ async function main(): Promise<void> {
     await runEquipementsListBench(server.url);
     await runInventaireBench(server.url);
     await runRechercheBench(`${server.url}/harness/recherche.html`);
+    await runHelpdeskBench(server.url);
     await runScannerBench(`${server.url}/harness/scanner.html`);
+    await runDocumentsBench(`${server.url}/harness/documents.html`);
   } finally {
     await server.close();
   }

@@ -1,6 +1,8 @@
 // What every benchmark shares: Debian's Chromium launched headless, the harness pages of the built
 // app, the demo accounts, and the `name: value unit` lines that `npm run bench` prints.
 import { chromium, type Browser, type Page } from '@playwright/test';
+import { AppStrings } from '../src/core/app_strings';
+import { LoginTexts } from '../src/screens/auth/login';
 import { execSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../dev-server/seed/accounts';
@@ -75,4 +77,19 @@ export function runWhenStarted(
     console.error(e);
     process.exit(1);
   });
+}
+
+/** Signs in through the login screen as the demo admin, on a device that has seen the introduction. */
+export async function signInAsAdmin(page: Page, baseUrl: string): Promise<void> {
+  const admin = benchAccount('admin');
+  await page.addInitScript(() => localStorage.setItem('velora.onboarding_done', JSON.stringify('1')));
+  await page.goto(`${baseUrl}/`);
+  await page
+    .getByLabel(AppStrings.get('fr', LoginTexts.username_label), { exact: false })
+    .fill(admin.username);
+  await page
+    .getByLabel(AppStrings.get('fr', LoginTexts.password_label), { exact: true })
+    .fill(admin.password);
+  await page.getByRole('button', { name: AppStrings.get('fr', LoginTexts.sign_in), exact: true }).click();
+  await page.getByTestId('main-shell').waitFor();
 }

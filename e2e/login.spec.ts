@@ -3,6 +3,7 @@ import { fillPlaceholders, AppStrings, type StringKey } from '../src/core/app_st
 import { LoginTexts } from '../src/screens/auth/login';
 import {
   addFault,
+  addVirtualAuthenticator,
   buildHasPushKey,
   demoAccount,
   lockDevice,
@@ -197,18 +198,7 @@ test.describe(() => {
   test.use({ appHost: 'localhost' });
 
   test('the biometric login works only after the user turned it on', async ({ page, context, request }) => {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable', { enableUI: false });
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    const { cdp, authenticatorId } = await addVirtualAuthenticator(context, page);
     const logins = async () => (await receivedRequests(request, { path: '/auth/login/' })).length;
     const logout = async () => {
       await page.getByRole('button', { name: text('fr', 'logout'), exact: true }).click();

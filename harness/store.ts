@@ -18,6 +18,8 @@ export interface BenchResult {
 export interface StoreHarness {
   open(): Promise<Outcome<number>>;
   putEquipements(rows: RowInput[]): Promise<Outcome<null>>;
+  /** Writes rows into any cache table of the schema. */
+  putRows(table: string, rows: RowInput[]): Promise<Outcome<null>>;
   listEquipements(): Promise<Outcome<RowInput[]>>;
   enqueue(endpoint: string, payload: Record<string, unknown>): Promise<Outcome<number>>;
   pendingCount(): Promise<Outcome<number>>;
@@ -149,6 +151,7 @@ window.storeHarness = {
   open: () =>
     outcome(async () => (await store.db.rawQuery('PRAGMA user_version'))[0]?.user_version as number),
   putEquipements: (rows) => outcome(async () => (await store.upsertAll('equipements', rows), null)),
+  putRows: (table, rows) => outcome(async () => (await store.upsertAll(table, rows), null)),
   listEquipements: () => outcome(() => store.query('equipements', { orderBy: 'id' })),
   enqueue: (endpoint, payload) => outcome(() => store.enqueueAction('POST', endpoint, payload)),
   pendingCount: () => outcome(() => store.getPendingCount()),

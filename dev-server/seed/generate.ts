@@ -667,7 +667,8 @@ export function fleet(rng: Random, now: number, s: Sizes, org: Organisation, use
       description: `${titre} selon la procédure DSI.`,
       type,
       frequence,
-      prochaine_date: day(rng.int(-15, 90)),
+      // The first plans fall within ten days of today, so that the calendar's current month shows some.
+      prochaine_date: day(i <= 8 ? rng.int(-10, 10) : rng.int(-15, 90)),
       derniere_date: day(-rng.int(20, 180)),
       agence: agence.id,
       agence_nom: agence.nom,
@@ -763,7 +764,14 @@ export function fleet(rng: Random, now: number, s: Sizes, org: Organisation, use
     }
   }
 
+  const kb = V.KB_ARTICLES.map((a, i) => ({
+    id: i + 1,
+    ...a,
+    created_at: isoDateTime(now - (V.KB_ARTICLES.length - i) * 9 * DAY),
+  }));
+
   return {
+    kb,
     categories,
     fournisseurs,
     prestataires,

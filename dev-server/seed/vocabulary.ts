@@ -795,3 +795,112 @@ export const NOTIFICATIONS: readonly [string, string, string][] = [
   ['maintenance', 'Maintenance planifiée', 'Maintenance préventive prévue à {agence}.'],
   ['succes', 'Ticket résolu', 'Le ticket « {sujet} » a été résolu.'],
 ];
+
+type Article = {
+  titre: string;
+  resume?: string;
+  description?: string;
+  contenu?: string;
+  categorie?: string;
+  vues?: number;
+  auteur?: { name: string };
+  tags?: string[];
+};
+
+/** The knowledge base: some articles lack a summary, an author or a view count, as real ones do. */
+export const KB_ARTICLES: readonly Article[] = [
+  {
+    titre: 'Imprimante thermique : bourrage de papier',
+    resume: 'Dégager le rouleau et nettoyer la tête sans outil métallique.',
+    contenu:
+      "1. Éteindre l'imprimante et ouvrir le capot.\n2. Retirer le rouleau et les morceaux de papier coincés.\n3. Nettoyer la tête avec un coton imbibé d'alcool isopropylique.\n4. Remettre le rouleau, face thermique vers la tête, et fermer le capot.",
+    categorie: 'materiel',
+    vues: 342,
+    auteur: { name: 'Moussa Issoufou' },
+    tags: ['imprimante', 'guichet', 'papier'],
+  },
+  {
+    titre: 'Imprimante réseau introuvable depuis un poste',
+    resume: "Vérifier l'adresse IP fixe et réinstaller le port TCP/IP.",
+    contenu:
+      "Relever l'adresse IP sur la page de configuration de l'imprimante, la tester avec ping, puis recréer le port TCP/IP standard dans les propriétés de l'imprimante sur le poste.",
+    categorie: 'reseau',
+    vues: 128,
+    auteur: { name: 'Aïssata Hamani' },
+    tags: ['imprimante', 'réseau'],
+  },
+  {
+    titre: 'Connexion VPN de l’agence coupée',
+    resume: 'Redémarrer le routeur, puis vérifier le lien satellite.',
+    contenu:
+      "Si le VPN tombe, redémarrer d'abord le routeur de l'agence. Si le lien ne remonte pas après 5 minutes, vérifier l'état du terminal satellite et appeler la DSI.",
+    categorie: 'reseau',
+    vues: 97,
+    auteur: { name: 'Ibrahim Mahamadou' },
+    tags: ['vpn', 'routeur', 'satellite'],
+  },
+  {
+    titre: 'Mot de passe oublié sur le poste de guichet',
+    description: 'Réinitialisation par la DSI après vérification de l’identité.',
+    contenu:
+      "Le guichetier appelle la DSI depuis le téléphone de l'agence. Après vérification de son matricule, le technicien réinitialise le mot de passe et impose son changement à la connexion suivante.",
+    categorie: 'securite',
+    vues: 210,
+    tags: ['mot de passe', 'compte'],
+  },
+  {
+    titre: 'Onduleur qui bipe en continu',
+    resume: 'Batterie en fin de vie ou surcharge : débrancher les appareils non essentiels.',
+    contenu:
+      "Un bip continu signale une surcharge ou une batterie usée. Débrancher l'imprimante laser de l'onduleur ; si le bip continue, planifier le remplacement de la batterie.",
+    categorie: 'maintenance',
+    vues: 64,
+    auteur: { name: 'Moussa Issoufou' },
+    tags: ['onduleur', 'batterie'],
+  },
+  {
+    titre: 'Nettoyage trimestriel des postes',
+    resume: 'Dépoussiérage, contrôle des câbles et des ventilateurs.',
+    contenu:
+      "Souffler la poussière des ventilateurs, vérifier les câbles d'alimentation et réseau, nettoyer écran et clavier, noter l'intervention dans la fiche de maintenance.",
+    categorie: 'maintenance',
+    auteur: { name: 'Aïssata Hamani' },
+  },
+  {
+    titre: 'Installer le logiciel de transfert sur un nouveau poste',
+    resume: 'Procédure validée par la DSI, avec le certificat de l’agence.',
+    contenu:
+      "Installer la version approuvée depuis le partage de la DSI, importer le certificat de l'agence, puis lancer le test de connexion au serveur central.",
+    categorie: 'logiciel',
+    vues: 155,
+    auteur: { name: 'Ibrahim Mahamadou' },
+    tags: ['installation', 'certificat'],
+  },
+  {
+    titre: "Ouverture d'un ticket d'incident",
+    resume: "Les informations à donner pour qu'un technicien intervienne vite.",
+    contenu:
+      "Indiquer l'équipement, l'agence, ce qui ne marche pas, depuis quand, et joindre une photo si possible. Choisir la priorité selon l'effet sur les opérations de guichet.",
+    categorie: 'Procédure',
+    vues: 402,
+    auteur: { name: 'DSI Orvane' },
+    tags: ['ticket', 'support'],
+  },
+  {
+    titre: 'Écran noir au démarrage',
+    contenu:
+      "Vérifier le câble vidéo et l'alimentation de l'écran ; tester l'écran sur un autre poste ; si le poste émet des bips, contacter la DSI.",
+    categorie: 'Réseau',
+    vues: 18,
+  },
+  {
+    titre: 'Sauvegarde quotidienne du serveur d’agence',
+    resume: 'Contrôler le rapport de sauvegarde chaque matin.',
+    contenu:
+      "Chaque matin, ouvrir le rapport de sauvegarde de la nuit. En cas d'échec, relancer la tâche à la main et signaler l'incident par un ticket.",
+    categorie: 'securite',
+    vues: 77,
+    auteur: { name: 'Moussa Issoufou' },
+    tags: ['sauvegarde', 'serveur'],
+  },
+];

@@ -38,6 +38,12 @@ CREATE TABLE IF NOT EXISTS devices (
   registered_at TEXT NOT NULL,
   last_seen TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS two_factor (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  secret TEXT,
+  pending TEXT,
+  actif INTEGER NOT NULL DEFAULT 0
+);
 `;
 
 export function openDatabase(file: string): Db {
@@ -60,7 +66,13 @@ export function createSchema(db: Db): void {
 
 /** Empties every table and restarts the ids, so a reseed gives the same ids as a fresh start. */
 export function wipe(db: Db): void {
-  const tables = ['devices', 'users', ...ATTACHMENT_TABLES, ...COLLECTIONS.map((d) => collectionTable(d.name))];
+  const tables = [
+    'devices',
+    'two_factor',
+    'users',
+    ...ATTACHMENT_TABLES,
+    ...COLLECTIONS.map((d) => collectionTable(d.name)),
+  ];
   db.transaction(() => {
     for (const t of tables) db.exec(`DELETE FROM "${t}"`);
     db.exec(`DELETE FROM sqlite_sequence`);

@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { isoDateTime, type Clock } from './clock';
 import type { CollectionStore } from './collections/store';
 import type { Actor, JsonObject } from './collections/types';
+import { TwoFactorRepo } from './auth/two_factor';
 import type { Db } from './db';
 
 export const ROLES = [
@@ -62,6 +63,7 @@ export class UserRepo {
   private readonly byId: Statement<[number], UserRow>;
   private readonly byName: Statement<[string], UserRow>;
   private readonly insertStmt: Statement<unknown[], unknown>;
+  readonly twoFactor: TwoFactorRepo;
 
   constructor(
     private readonly db: Db,
@@ -70,6 +72,7 @@ export class UserRepo {
   ) {
     this.byId = db.prepare('SELECT * FROM users WHERE id = ?');
     this.byName = db.prepare('SELECT * FROM users WHERE username = ?');
+    this.twoFactor = new TwoFactorRepo(db);
     this.insertStmt = db.prepare(
       `INSERT INTO users (username, password_hash, first_name, last_name, email, telephone, role, agence, coordination, zone, actif, date_joined)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -185,6 +188,7 @@ export class UserRepo {
       zone: u.zone,
       actif: u.actif === 1,
       date_joined: u.date_joined,
+      two_fa_active: this.twoFactor.isActive(u.id),
     };
     const coordination = name('coordinations', u.coordination);
     if (coordination !== null) out.coordination_nom = coordination;

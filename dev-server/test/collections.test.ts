@@ -26,7 +26,7 @@ const KIND_CHECK: Record<FieldKind, (v: unknown) => boolean> = {
 };
 
 describe('lists', () => {
-  it.each(COLLECTIONS.map((d) => [d.name, d] as const))(
+  it.each(COLLECTIONS.filter((d) => !d.ownRoutes).map((d) => [d.name, d] as const))(
     '%s: a paged list whose records carry every field with its type',
     async (name, def) => {
       const res = await get(`/${name}/?page_size=500`);

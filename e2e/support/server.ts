@@ -1,6 +1,12 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../dev-server/seed/accounts';
 import { AppStrings } from '../../src/core/app_strings';
 import { LoginTexts } from '../../src/screens/auth/login';
@@ -160,4 +166,27 @@ export function buildHasPushKey(dist = process.env.E2E_DIST ?? 'dist'): boolean 
   return readdirSync(assets)
     .filter((name) => name.endsWith('.js'))
     .some((name) => key.test(readFileSync(join(assets, name), 'utf8')));
+}
+
+/**
+ * Chromium's virtual platform authenticator (a fingerprint reader that always recognises the
+ * user until told otherwise), for the biometric login. Needs a page opened under a host name.
+ */
+export async function addVirtualAuthenticator(
+  context: BrowserContext,
+  page: Page,
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }

@@ -315,8 +315,14 @@ export function CategorySubScreen({
 function DarkGrid({ entries, onShellRedraw }: { entries: readonly MenuEntry[]; onShellRedraw: () => void }) {
   const nav = useNavigator();
   const open = (entry: MenuEntry) => {
-    void openScreen(nav, entry.target).then(() => {
+    void openScreen(nav, entry.target).then((result) => {
       if (entry.redrawOnClose) onShellRedraw();
+      // The signature screen gives its drawing back: it is shown, and can be shared.
+      if (entry.target.screen === 'ESignatureScreen' && result) {
+        void import('../screens/decharges/signature_result').then((m) =>
+          m.showSignatureResultOf(nav, result),
+        );
+      }
     });
   };
   return (

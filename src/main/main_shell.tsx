@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -35,6 +36,8 @@ import {
 import { useAuth } from '../providers/auth_provider';
 import { useLanguage } from '../providers/language_provider';
 import { HomeTab, SHELL_ORANGE } from '../screens/home/home_tab';
+import { useUnreadNotifications } from '../screens/notifications/unread_notifications';
+import { followSyncPeriod } from '../screens/parametres/sync_config';
 import { SyncService } from '../services/sync_service';
 import { PlusTab, SHELL_BACKGROUND } from './category_menu';
 import { TABS, greetingFor, startPeriodicSync, type TabId } from './main_shell_logic';
@@ -62,13 +65,18 @@ export function MainShell() {
   const [tab, setTab] = useState(0);
   const [searchText, setSearchText] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const unread = useUnreadNotifications();
 
   useEffect(() => {
     const loop = startPeriodicSync(() => ({
       syncAll: () => SyncService.instance.syncAll(),
       registerDeviceToken: () => auth.registerDeviceToken(),
     }));
-    return () => loop.stop();
+    const unfollow = followSyncPeriod((ms) => loop.setSyncPeriod(ms));
+    return () => {
+      unfollow();
+      loop.stop();
+    };
   }, [auth]);
 
   const confirmLogout = async () => {
@@ -112,7 +120,12 @@ export function MainShell() {
             {greetingFor(new Date().getHours())}
           </Typography>
           <BarButton label="Langue" screen="ProfilScreen" Icon={LanguageIcon} />
-          <BarButton label="Notifications" screen="NotificationsScreen" Icon={NotificationsIcon} />
+          <BarButton
+            label="Notifications"
+            screen="NotificationsScreen"
+            Icon={NotificationsIcon}
+            badge={unread}
+          />
           <Tooltip title="Déconnexion">
             <IconButton
               aria-label="Déconnexion"
@@ -159,11 +172,14 @@ function BarButton({
   screen,
   Icon,
   edge,
+  badge = 0,
 }: {
   label: string;
   screen: ScreenName & ('ProfilScreen' | 'NotificationsScreen');
   Icon: SvgIconComponent;
   edge?: 'start';
+  /** A count shown over the icon; none while 0. */
+  badge?: number;
 }) {
   const nav = useNavigator();
   const available = isScreenAvailable(screen);
@@ -175,7 +191,14 @@ function BarButton({
       onClick={() => void openScreen(nav, { screen, props: {} })}
       sx={{ color: AppColors.white, '&.Mui-disabled': { color: alpha(AppColors.white, 0.45) } }}
     >
-      <Icon />
+      <Badge
+        badgeContent={badge}
+        max={99}
+        data-testid={badge > 0 ? 'bar-badge' : undefined}
+        sx={{ '& .MuiBadge-badge': { bgcolor: AppColors.red, color: AppColors.white } }}
+      >
+        <Icon />
+      </Badge>
     </IconButton>
   );
   // A disabled button gives no events, so its tooltip needs a wrapper to show.

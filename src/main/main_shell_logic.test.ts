@@ -86,6 +86,32 @@ describe('the periodic synchronisation', () => {
     loop.stop();
   });
 
+  it('synchronises on the beat the user chooses, and not at all by hand, while the heartbeat keeps its own', () => {
+    const { calls, work } = counting();
+    const loop = startPeriodicSync(work);
+    vi.advanceTimersByTime(FIRST_SYNC_DELAY_MS);
+    expect(calls).toEqual({ sync: 1, heartbeat: 1 });
+
+    loop.setSyncPeriod(300_000);
+    vi.advanceTimersByTime(300_000);
+    expect(calls).toEqual({ sync: 2, heartbeat: 1 });
+    vi.advanceTimersByTime(600_000);
+    expect(calls).toEqual({ sync: 4, heartbeat: 2 });
+
+    loop.setSyncPeriod(null);
+    vi.advanceTimersByTime(3 * SYNC_PERIOD_MS);
+    expect(calls).toEqual({ sync: 4, heartbeat: 5 });
+
+    // A longer beat chosen long after the last synchronisation: the next one comes at once.
+    loop.setSyncPeriod(1_800_000);
+    vi.advanceTimersByTime(0);
+    expect(calls.sync).toBe(5);
+    vi.advanceTimersByTime(1_800_000);
+    expect(calls.sync).toBe(6);
+    loop.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('goes on after failed rounds, and a stopped loop never runs again while a new one does', () => {
     const first = counting(true);
     const old = startPeriodicSync(first.work);

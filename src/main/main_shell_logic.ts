@@ -90,12 +90,23 @@ export const RELEASE_NOTES: readonly ReleaseNote[] = [
 ];
 
 export const FIRST_SYNC_DELAY_MS = 2_000;
+/** The beat of the device heartbeat, and of the synchronisation until the user chooses another. */
 export const SYNC_PERIOD_MS = 900_000;
 
 /** What one round of the loop starts; neither is awaited, and each handles its own failures. */
 export interface PeriodicWork {
   syncAll(): Promise<unknown>;
   registerDeviceToken(): Promise<unknown>;
+}
+
+export interface PeriodicSync {
+  /**
+   * The synchronisation's beat from now on, in milliseconds; null for none (the user
+   * synchronises by hand). The next synchronisation comes one beat after the last one, or at
+   * once when that moment has passed.
+   */
+  setSyncPeriod(ms: number | null): void;
+  stop(): void;
 }
 
 function startDetached(run: () => Promise<unknown>): void {
@@ -107,29 +118,56 @@ function startDetached(run: () => Promise<unknown>): void {
 }
 
 /**
- * The shell's loop: a synchronisation and a heartbeat 2 s after the shell opens, then the same
- * every 900 s while it is shown. Each shell owns one loop; `stop` (the shell closing) ends it, so
- * the loop of a closed shell never runs again.
+ * The shell's loop: a synchronisation and a heartbeat 2 s after the shell opens, then the
+ * heartbeat every 900 s and the synchronisation on its own beat (900 s unless the user chose
+ * another, none when they synchronise by hand) while it is shown. Each shell owns one loop;
+ * `stop` (the shell closing) ends it, so the loop of a closed shell never runs again.
  */
-export function startPeriodicSync(work: () => PeriodicWork): { stop(): void } {
-  let timer: ReturnType<typeof setTimeout> | null = null;
+export function startPeriodicSync(work: () => PeriodicWork): PeriodicSync {
   let running = true;
-  const round = (delay: number) => {
-    timer = setTimeout(() => {
-      timer = null;
+  let period: number | null = SYNC_PERIOD_MS;
+  const openedAt = Date.now();
+  let lastSync: number | null = null;
+  let syncTimer: ReturnType<typeof setTimeout> | null = null;
+  let beatTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const heartbeat = (delay: number) => {
+    beatTimer = setTimeout(() => {
+      beatTimer = null;
       if (!running) return;
-      const w = work();
-      startDetached(() => w.syncAll());
-      startDetached(() => w.registerDeviceToken());
-      round(SYNC_PERIOD_MS);
+      startDetached(() => work().registerDeviceToken());
+      heartbeat(SYNC_PERIOD_MS);
     }, delay);
   };
-  round(FIRST_SYNC_DELAY_MS);
+  const scheduleSync = () => {
+    if (syncTimer !== null) clearTimeout(syncTimer);
+    syncTimer = null;
+    if (!running || period === null) return;
+    const due = lastSync === null ? openedAt + FIRST_SYNC_DELAY_MS : lastSync + period;
+    syncTimer = setTimeout(
+      () => {
+        syncTimer = null;
+        if (!running) return;
+        lastSync = Date.now();
+        startDetached(() => work().syncAll());
+        scheduleSync();
+      },
+      Math.max(0, due - Date.now()),
+    );
+  };
+  heartbeat(FIRST_SYNC_DELAY_MS);
+  scheduleSync();
   return {
+    setSyncPeriod(ms) {
+      if (ms === period) return;
+      period = ms;
+      scheduleSync();
+    },
     stop() {
       running = false;
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+      for (const timer of [syncTimer, beatTimer]) if (timer !== null) clearTimeout(timer);
+      syncTimer = null;
+      beatTimer = null;
     },
   };
 }

@@ -58,7 +58,11 @@ describe('the app gate', () => {
     const p = start(SESSION);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await screen.findByTestId('onboarding');
-    await act(async () => screen.getByRole('button').click());
+    // Skipping to the last slide records nothing; only its "Commencer" does.
+    await act(async () => screen.getByRole('button', { name: 'Passer' }).click());
+    expect(screen.queryByRole('button', { name: 'Passer' })).toBeNull();
+    expect(await p.settings.getString(ONBOARDING_DONE_KEY)).toBeNull();
+    await act(async () => screen.getByRole('button', { name: 'Commencer' }).click());
     // Once seen, it is recorded and the gate chooses again: here the restored session's shell.
     await screen.findByTestId('main-shell');
     expect(await p.settings.getString(ONBOARDING_DONE_KEY)).toBe('1');

@@ -12,9 +12,10 @@ import { useLanguage } from '../providers/language_provider';
 import { LocalDb } from '../services/local_db';
 import { APP_TITLE } from '../screens/auth/login';
 import { LoginScreen } from '../screens/auth/login_screen';
+import { ONBOARDING_DONE_KEY, OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { MainShell } from './main_shell';
 
-export const ONBOARDING_DONE_KEY = 'onboarding_done';
+export { ONBOARDING_DONE_KEY };
 export const SPLASH_COLOR = '#E07800';
 
 /**
@@ -133,7 +134,7 @@ export function AppGate() {
   if (state.loading) return <Splash />;
   if (state.storeProblem) return <StoreProblemScreen problem={state.storeProblem} />;
   if (state.showOnboarding) {
-    return <OnboardingPlaceholder onDone={() => setState({ loading: false, showOnboarding: false })} />;
+    return <OnboardingScreen onDone={() => setState({ loading: false, showOnboarding: false })} />;
   }
   if (!auth.user) return <LoginScreen host={nav} />;
   return <MainShell />;
@@ -171,33 +172,5 @@ function FullScreen({ children, testId }: { children: ReactNode; testId: string 
     >
       {children}
     </Box>
-  );
-}
-
-/**
- * Stands in for the onboarding slides until they are built: it records that the introduction was
- * seen and lets the gate choose again (the login screen, then the shell).
- */
-function OnboardingPlaceholder({ onDone }: { onDone: () => void }) {
-  const [busy, setBusy] = useState(false);
-  const finish = async () => {
-    setBusy(true);
-    try {
-      await platform().settings.setString(ONBOARDING_DONE_KEY, '1');
-    } catch {
-      // Not kept: the introduction comes back at the next start, which is all that is lost.
-    }
-    onDone();
-  };
-  return (
-    <FullScreen testId="onboarding">
-      <Box component="img" src={logoUrl} alt="Orvane" sx={{ width: 160, height: 'auto' }} />
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-        {APP_TITLE}
-      </Typography>
-      <Button variant="contained" disabled={busy} onClick={() => void finish()} sx={{ maxWidth: 360 }}>
-        Commencer
-      </Button>
-    </FullScreen>
   );
 }

@@ -3,6 +3,8 @@
 import type { ComponentType } from 'react';
 import type { Equipement } from '../models/equipement';
 import type { Ticket } from '../models/ticket';
+import type { SqlRow } from '../platform/sqlite/types';
+import type { SearchFilters } from '../screens/recherche/recherche';
 
 type NoProps = Record<never, never>;
 
@@ -19,6 +21,7 @@ export interface ScreenProps {
   CarteTicketsScreen: NoProps;
   KbScreen: NoProps;
   TicketFormScreen: { equipementId?: number | null; equipementNom?: string | null };
+  TicketDetailScreen: { ticket: Ticket };
   // Stock and purchasing.
   StockScreen: NoProps;
   PiecesRechangeScreen: NoProps;
@@ -44,7 +47,8 @@ export interface ScreenProps {
   // Dashboards and search.
   DashboardScreen: NoProps;
   StatistiquesScreen: NoProps;
-  RechercheScreen: NoProps;
+  /** `filtre`: a saved filter's ticket criteria to start from. */
+  RechercheScreen: { filtre?: SearchFilters };
   DashboardAgenceScreen: { agenceId: number; agenceNom: string };
   DashboardDirectionScreen: NoProps;
   DashboardTechnicienScreen: NoProps;
@@ -76,6 +80,8 @@ export interface ScreenProps {
   ScannerReseauScreen: NoProps;
   // Session, settings and synchronisation.
   ProfilScreen: NoProps;
+  /** The account's second factor; `isActive` says whether it is on as far as the caller knows. */
+  TwoFaScreen: { isActive: boolean };
   NotificationsScreen: NoProps;
   ParametresAppScreen: NoProps;
   RaccourcisConfigScreen: NoProps;
@@ -94,6 +100,8 @@ export interface ScreenProps {
   // Assignments and handover.
   DechargeScreen: NoProps;
   DechargeFormScreen: NoProps;
+  /** A row of the table "decharges", as the list holds it. */
+  DechargeDetailScreen: { decharge: SqlRow };
   AffectationsScreen: NoProps;
   AffectationQrScreen: NoProps;
   ESignatureScreen: { beneficiaire: string };

@@ -11,15 +11,20 @@ type Registry = { [K in ScreenName]: ScreenLoader<ScreenProps[K]> | null };
 export const REGISTRY: Registry = {
   MaintenanceScreen: () =>
     import('../screens/maintenance/maintenance_screen').then((m) => m.MaintenanceScreen),
-  SlaScreen: null,
-  TicketTemplatesScreen: null,
+  SlaScreen: () => import('../screens/maintenance/sla_screen').then((m) => m.SlaScreen),
+  TicketTemplatesScreen: () =>
+    import('../screens/maintenance/ticket_templates_screen').then((m) => m.TicketTemplatesScreen),
   TicketChatScreen: () => import('../screens/maintenance/ticket_chat_screen').then((m) => m.TicketChatScreen),
-  CalendrierMaintenanceScreen: null,
+  CalendrierMaintenanceScreen: () =>
+    import('../screens/planning/calendrier_maintenance_screen').then((m) => m.CalendrierMaintenanceScreen),
   SelfServiceScreen: () =>
     import('../screens/selfservice/self_service_screen').then((m) => m.SelfServiceScreen),
-  PlanningRemplacementScreen: null,
-  CarteTicketsScreen: null,
-  KbScreen: null,
+  PlanningRemplacementScreen: () =>
+    import('../screens/planning/planning_remplacement_screen').then((m) => m.PlanningRemplacementScreen),
+  CarteTicketsScreen: () => import('../screens/carte/carte_tickets_screen').then((m) => m.CarteTicketsScreen),
+  TicketDetailScreen: () =>
+    import('../screens/maintenance/ticket_detail_screen').then((m) => m.TicketDetailScreen),
+  KbScreen: () => import('../screens/knowledge/kb_screen').then((m) => m.KbScreen),
   TicketFormScreen: () => import('../screens/maintenance/ticket_form_screen').then((m) => m.TicketFormScreen),
   StockScreen: () => import('../screens/stock/stock_screen').then((m) => m.StockScreen),
   PiecesRechangeScreen: null,
@@ -68,12 +73,17 @@ export const REGISTRY: Registry = {
   StarlinkScreen: null,
   IncidentsReseauScreen: null,
   ScannerReseauScreen: null,
-  ProfilScreen: null,
-  NotificationsScreen: null,
-  ParametresAppScreen: null,
-  RaccourcisConfigScreen: null,
-  FiltresSauvegardesScreen: null,
-  SyncConfigScreen: null,
+  ProfilScreen: () => import('../screens/profil/profil_screen').then((m) => m.ProfilScreen),
+  TwoFaScreen: () => import('../screens/profil/two_fa_screen').then((m) => m.TwoFaScreen),
+  NotificationsScreen: () =>
+    import('../screens/notifications/notifications_screen').then((m) => m.NotificationsScreen),
+  ParametresAppScreen: () =>
+    import('../screens/securite/parametres_app_screen').then((m) => m.ParametresAppScreen),
+  RaccourcisConfigScreen: () =>
+    import('../screens/parametres/raccourcis_config_screen').then((m) => m.RaccourcisConfigScreen),
+  FiltresSauvegardesScreen: () =>
+    import('../screens/parametres/filtres_sauvegardes_screen').then((m) => m.FiltresSauvegardesScreen),
+  SyncConfigScreen: () => import('../screens/parametres/sync_config_screen').then((m) => m.SyncConfigScreen),
   EquipementsScreen: () =>
     import('../screens/equipements/equipements_screen').then((m) => m.EquipementsScreen),
   EquipementDetailScreen: () =>
@@ -97,5 +107,7 @@ export const REGISTRY: Registry = {
     import('../screens/affectations/affectations_screen').then((m) => m.AffectationsScreen),
   AffectationQrScreen: () =>
     import('../screens/affectations/affectation_qr_screen').then((m) => m.AffectationQrScreen),
-  ESignatureScreen: null,
+  DechargeDetailScreen: () =>
+    import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
+  ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
 };

@@ -1,5 +1,6 @@
 // Every port's web implementation, for the app in a browser or installed as a PWA.
 import { BrowserBiometrics } from './biometrics/browser';
+import { BrowserClipboard } from './clipboard/browser';
 import { BrowserConnectivity } from './connectivity/browser';
 import { BrowserDeviceInfo } from './device/browser';
 import { BrowserDocuments } from './documents/browser';
@@ -30,5 +31,6 @@ export function createBrowserPlatform(): Platform {
     photoFiles: new BrowserPhotoFiles(),
     scanner: new BrowserCameraScanner(),
     documents: new BrowserDocuments(),
+    clipboard: new BrowserClipboard(),
   };
 }

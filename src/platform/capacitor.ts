@@ -1,6 +1,7 @@
 // Every port's Android implementation, for the app inside the Capacitor shell. Ports the WebView
 // serves as well as a browser (the local store, the encrypted store) keep their web form.
 import { CapacitorBiometrics } from './biometrics/capacitor';
+import { CapacitorClipboard } from './clipboard/capacitor';
 import { CapacitorConnectivity } from './connectivity/capacitor';
 import { CapacitorDeviceInfo } from './device/capacitor';
 import { CapacitorDocuments } from './documents/capacitor';
@@ -30,5 +31,6 @@ export function createCapacitorPlatform(): Platform {
     photoFiles: new CapacitorPhotoFiles(),
     scanner: new CapacitorCameraScanner(),
     documents: new CapacitorDocuments(),
+    clipboard: new CapacitorClipboard(),
   };
 }

@@ -1,6 +1,7 @@
 // The one door through which services reach the device. Start-up installs the
 // implementations of the platform it runs on; tests install memory fakes.
 import type { Biometrics } from './biometrics/types';
+import type { Clipboard } from './clipboard/types';
 import type { Connectivity } from './connectivity/types';
 import type { DeviceInfo } from './device/types';
 import type { DocumentsPort } from './documents/types';
@@ -28,6 +29,7 @@ export interface Platform {
   photoFiles: PhotoFiles;
   scanner: CameraScanner;
   documents: DocumentsPort;
+  clipboard: Clipboard;
 }
 
 let current: Platform | null = null;

@@ -1,5 +1,6 @@
 // Every platform port as an in-memory fake, for tests: installPlatform(createMemoryPlatform()).
 import { MemoryBiometrics } from './biometrics/memory';
+import { MemoryClipboard } from './clipboard/memory';
 import { MemoryConnectivity } from './connectivity/memory';
 import { MemoryDeviceInfo } from './device/memory';
 import { MemoryDocuments } from './documents/memory';
@@ -28,6 +29,7 @@ export interface MemoryPlatform extends Platform {
   photoFiles: MemoryPhotoFiles;
   scanner: MemoryCameraScanner;
   documents: MemoryDocuments;
+  clipboard: MemoryClipboard;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -48,6 +50,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     photoFiles: new MemoryPhotoFiles(),
     scanner: new MemoryCameraScanner(),
     documents: new MemoryDocuments(),
+    clipboard: new MemoryClipboard(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

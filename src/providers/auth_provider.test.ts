@@ -451,3 +451,42 @@ describe('biometric login', () => {
     expect(auth.lastLoginRefused).toBe(false);
   });
 });
+
+describe('a change of password', () => {
+  const bio = (username: string) => ({ bio_username: username, bio_password: 'old', bio_active: '1' });
+
+  it.each([
+    ['a login typed in this session', false],
+    ['a restored session', true],
+  ])('after %s, the biometric login of this user keeps the new password', async (_case, restored) => {
+    const stored = {
+      ...bio('Tech1'),
+      ...(restored ? { access_token: 'a1', user_data: JSON.stringify(USER) } : {}),
+    };
+    const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) }, { secure: stored });
+    if (restored) await auth.tryAutoLogin();
+    else await auth.login('Tech1', 'old');
+    await auth.passwordChanged('Neuf#2026');
+    expect(p.secure.snapshot()).toMatchObject({
+      bio_username: 'Tech1',
+      bio_password: 'Neuf#2026',
+      bio_active: '1',
+    });
+  });
+
+  it("leaves another user's biometric login as it is", async () => {
+    const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) }, { secure: bio('chef1') });
+    await auth.login('tech1', 'old');
+    await auth.passwordChanged('Neuf#2026');
+    expect(p.secure.snapshot()).toMatchObject(bio('chef1'));
+  });
+
+  it('switches the biometric login off when the new password cannot be kept', async () => {
+    const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) }, { secure: bio('tech1') });
+    await auth.login('tech1', 'old');
+    vi.spyOn(p.secure, 'write').mockRejectedValue(new Error('keystore locked'));
+    await auth.passwordChanged('Neuf#2026');
+    expect(p.secure.snapshot().bio_active).toBeUndefined();
+    expect(p.secure.snapshot().bio_password).toBeUndefined();
+  });
+});

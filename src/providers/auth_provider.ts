@@ -351,6 +351,29 @@ export class AuthProvider extends ChangeNotifier {
     this.startInactivityTimer();
   }
 
+  /**
+   * After the server accepted a new password: this session knows it from now on and, when the
+   * biometric login is on for this user, it keeps the new one (or is switched off when it cannot),
+   * so that its next use is neither refused nor counted towards the lock.
+   */
+  async passwordChanged(newPassword: string): Promise<void> {
+    const user = this.currentUser;
+    if (!user) return;
+    const username = this.sessionCredentials?.username ?? user.username;
+    this.sessionCredentials = { username, password: newPassword };
+    try {
+      if (!(await this.isBiometricLoginActive())) return;
+      const kept = await this.platformOf().secure.read(SecureKeys.bioUsername);
+      // The biometric login of another user of this device is theirs.
+      if (kept === null || kept.toLowerCase() !== username.toLowerCase()) return;
+      this.sessionCredentials = { username: kept, password: newPassword };
+      if (await this.enableBiometricLogin()) return;
+    } catch {
+      // The old password must not stay in use: the biometric login goes off below.
+    }
+    await this.disableBiometricLogin().catch(() => undefined);
+  }
+
   /** The shell's periodic registration of the device, without asking for the location permission. */
   registerDeviceToken(): Promise<void> {
     return this.registerDevice(false);

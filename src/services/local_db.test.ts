@@ -376,6 +376,24 @@ describe('clearAll', () => {
     }
     expect(CLEARED_TABLES).toHaveLength(23);
   });
+
+  it('clearCachedLists empties the same tables but the queue, whose writes stay as they were', async () => {
+    const { store } = freshStore();
+    await store.upsertAll('tickets', [{ id: 1, titre: 'T', synced: 0 }]);
+    await store.setSyncMeta('2026-03-01T10:00:00.000');
+    const queued = await store.enqueueAction(
+      'POST',
+      '/tickets/',
+      { titre: 'T' },
+      { queuedBy: 'id:3', local: { table: 'tickets', id: 1 } },
+    );
+    await store.clearCachedLists();
+    expect(await count(store, 'tickets')).toBe(0);
+    expect(await store.getSyncMeta()).toBeNull();
+    expect(await store.queuedActions()).toMatchObject([
+      { id: queued, queuedBy: 'id:3', payload: '{"titre":"T"}' },
+    ]);
+  });
 });
 
 describe('the process-wide store', () => {

@@ -110,6 +110,26 @@ export const BODY_REFERENCES: Readonly<Record<string, readonly string[]>> = { eq
 
 type Cell = string | number | null;
 
+/**
+ * Rows that took the server's id in this run (table → device id → server id): a screen that
+ * still holds a record under the device's id finds it again (`currentRowId`).
+ */
+const renamedRows = new Map<string, Map<number, number>>();
+
+function noteRowRenamed(table: string, from: number, to: number): void {
+  let ids = renamedRows.get(table);
+  if (!ids) renamedRows.set(table, (ids = new Map()));
+  ids.set(from, to);
+}
+
+/** The id a row has now: the server's once the record made on the device has been sent. */
+export function currentRowId(table: string, id: number): number {
+  const ids = renamedRows.get(table);
+  let current = id;
+  for (let hops = 0; ids?.has(current) && hops < 8; hops++) current = ids.get(current)!;
+  return current;
+}
+
 function storable(tableName: string, column: string, value: SqlParam): Cell {
   if (value === null || typeof value === 'string') return value;
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -459,6 +479,15 @@ export class LocalDb {
   }
 
   /**
+   * Empties what `clearAll` empties except the offline queue, in one transaction: the cached lists
+   * go, the writes not sent yet stay with the user who made them.
+   */
+  async clearCachedLists(): Promise<void> {
+    const tables = CLEARED_TABLES.filter((t) => t !== 'sync_queue');
+    await (await this.driver()).batch(tables.map((t) => ({ sql: `DELETE FROM ${quoteName(t)}` })));
+  }
+
+  /**
    * Queues a write that could not be sent; returns the id of the entry. `payload` is encoded as
    * JSON text (none for undefined or null).
    */
@@ -556,6 +585,19 @@ export class LocalDb {
   }
 
   /**
+   * Whether the creation (POST) of the cache row `id` of `table`, made on the device, is still in
+   * the queue, exhausted or not: until it is sent the server does not know the record, and a
+   * change of it must wait behind it (it would name the device's id).
+   */
+  async isUnsentCreation(table: string, id: number): Promise<boolean> {
+    const rows = await this.db.rawQuery(
+      "SELECT 1 FROM sync_queue WHERE local_table = ? AND local_id = ? AND method = 'POST' LIMIT 1",
+      [table, id],
+    );
+    return rows.length > 0;
+  }
+
+  /**
    * In one transaction: removes the queue entry `queueId` (when given) and settles the cache
    * row it stood for, so that the record never shows twice nor vanishes half-way. The server's
    * row takes the place of the device's, keeping the device's columns that the server's row
@@ -597,6 +639,14 @@ export class LocalDb {
           args: [...cells, ...(tracked ? othersWaiting.args : [])],
         });
         if (newId !== local.id) {
+          // A change of the record queued behind its creation (a return of a discharge) names
+          // the record in its path: it now names the server's id.
+          statements.push({
+            sql:
+              "UPDATE sync_queue SET endpoint = replace(endpoint, '/' || ? || '/', '/' || ? || '/')" +
+              " WHERE local_table = ? AND local_id = ? AND method <> 'POST'",
+            args: [local.id, newId, local.table, local.id],
+          });
           statements.push({
             sql: 'UPDATE sync_queue SET local_id = ? WHERE local_table = ? AND local_id = ?',
             args: [newId, local.table, local.id],
@@ -623,5 +673,9 @@ export class LocalDb {
       }
     }
     if (statements.length > 0) await (await this.driver()).batch(statements);
+    if (local?.replacement) {
+      const newId = rowId(local.table, local.replacement);
+      if (newId !== local.id) noteRowRenamed(local.table, local.id, newId);
+    }
   }
 }

@@ -212,8 +212,12 @@ export async function offlineWrite(
   }
   try {
     const online = await isOnline();
-    // A write that names a record the server does not have yet goes to the queue behind it.
-    const waiting = await db.namesUnsentRecord(request.body);
+    // A write that names a record the server does not have yet goes to the queue behind it, and
+    // so does a change of a record whose own creation still waits there.
+    const changed = local && request.method !== 'POST' ? rowIdOf(local.row) : null;
+    const waiting =
+      (await db.namesUnsentRecord(request.body)) ||
+      (changed !== null && local !== null && (await db.isUnsentCreation(local.table, changed)));
     const sendable = online && !waiting;
     const unsentReason = (): QueuedReason => (waiting ? 'waiting' : 'offline');
 

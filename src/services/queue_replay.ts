@@ -180,13 +180,24 @@ function send(api: ApiClient, entry: QueueEntry): Promise<ApiResponse> | null {
   }
 }
 
-/** The entry as the queue holds it now; null once it is gone. */
+/** The entry as the queue holds it now (an earlier entry may have renamed its record); null once it is gone. */
 async function current(db: LocalDb, entry: QueueEntry): Promise<QueueEntry | null> {
-  const rows = await db.db.rawQuery('SELECT payload FROM sync_queue WHERE id = ?', [entry.id]);
+  const rows = await db.db.rawQuery('SELECT payload, endpoint, local_id FROM sync_queue WHERE id = ?', [
+    entry.id,
+  ]);
   const row = rows[0];
   if (!row) return null;
-  return { ...entry, payload: typeof row.payload === 'string' ? row.payload : null };
+  return {
+    ...entry,
+    payload: typeof row.payload === 'string' ? row.payload : null,
+    endpoint: typeof row.endpoint === 'string' ? row.endpoint : entry.endpoint,
+    localId: typeof row.local_id === 'number' ? row.local_id : null,
+  };
 }
+
+/** A change (not the creation) of a cache row: it may name a record made on the device. */
+const changesLocalRow = (entry: QueueEntry): boolean =>
+  entry.method !== 'POST' && entry.localTable !== null && entry.localId !== null;
 
 /** Whether a body names a record under a key of BODY_REFERENCES. */
 function namesRecord(body: unknown): boolean {
@@ -248,10 +259,14 @@ export async function processSyncQueue(
       // A body that names a record (see BODY_REFERENCES) may name one made on the device: it is
       // read again once the records so far are written, as an entry sent earlier in this run may
       // have given that record the server's id, and it waits while the record is still unsent.
-      if (namesRecord(parsedOrNull(selected.payload))) {
+      // A change of a record made on the device waits while the record's creation is unsent,
+      // and goes out under the id the creation got.
+      if (namesRecord(parsedOrNull(selected.payload)) || changesLocalRow(selected)) {
         await recording;
         const fresh = await current(db, selected);
         if (!fresh || (await db.namesUnsentRecord(parsedOrNull(fresh.payload)))) continue;
+        if (changesLocalRow(fresh) && (await db.isUnsentCreation(fresh.localTable!, fresh.localId!)))
+          continue;
         entry = fresh;
       }
       let data: unknown = null;

@@ -56,9 +56,9 @@ describe('fetchServerList', () => {
 describe('fetchAllPages', () => {
   it('follows "next" to the last page; a bare array is the whole list', async () => {
     const paged = server({
-      1: { count: 5, next: 'http://x/?page=2', results: [{ nom: 'a' }, { nom: 'b' }] },
-      2: { count: 5, next: 'http://x/?page=3', results: [{ nom: 'c' }, { nom: false }] },
-      3: { count: 5, next: null, results: [{ nom: 'e' }] },
+      1: { next: 'http://x/?page=2', results: [{ nom: 'a' }, { nom: 'b' }] },
+      2: { next: 'http://x/?page=3', results: [{ nom: 'c' }, { nom: false }] },
+      3: { next: null, results: [{ nom: 'e' }] },
     });
     expect(await fetchAllPages(NAMES, {}, paged.get)).toEqual({ items: ['a', 'b', 'c', 'e'], skipped: 1 });
     expect(paged.sent.map((p) => p.page)).toEqual([undefined, 2, 3]);
@@ -68,8 +68,33 @@ describe('fetchAllPages', () => {
     expect(bare.sent).toHaveLength(1);
   });
 
+  it('with a count, asks for the other pages together and keeps them in page order', async () => {
+    const bodies: Record<number, unknown> = {};
+    for (let p = 1; p <= 6; p++) {
+      bodies[p] = {
+        count: 11,
+        next: p < 6 ? `?page=${p + 1}` : null,
+        results: [{ nom: `${p}a` }, { nom: `${p}b` }].slice(0, p < 6 ? 2 : 1),
+      };
+    }
+    const answered: number[] = [];
+    const { get: base } = server(bodies);
+    // Later pages answer first.
+    const get: GetFn = async (path, options) => {
+      const page = Number(options.params?.page ?? 1);
+      await new Promise((r) => setTimeout(r, (7 - page) * 2));
+      answered.push(page);
+      return base(path, options);
+    };
+    const { items } = await fetchAllPages(NAMES, {}, get);
+    expect(items).toEqual(['1a', '1b', '2a', '2b', '3a', '3b', '4a', '4b', '5a', '5b', '6a']);
+    expect(answered.slice(1, 5)).toEqual([5, 4, 3, 2]);
+  });
+
   it('fails as a whole when a later page fails', async () => {
-    const broken = server({ 1: { next: 'http://x/?page=2', results: [{ nom: 'a' }] } });
+    const broken = server({
+      1: { count: 4, next: 'http://x/?page=2', results: [{ nom: 'a' }, { nom: 'b' }] },
+    });
     await expect(fetchAllPages(NAMES, {}, broken.get)).rejects.toThrow('page 2 not found');
   });
 });

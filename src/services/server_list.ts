@@ -84,11 +84,15 @@ export async function fetchServerList<T>(
 
 /** Far more pages than any fleet has: a server whose "next" never ends cannot hold the screen forever. */
 export const MAX_PAGES = 1000;
+/** Pages asked for at once once the first answer has told how many there are. */
+const PARALLEL_PAGES = 4;
 
 /**
- * Every page of a paged list: page 1, 2, ... as long as the answer names a "next" page. A bare
- * array is the whole list. A failure of any page fails the whole read, so that totals are never
- * computed on part of the list without a word.
+ * Every page of a paged list: page 1, 2, ... as long as the answers name a "next" page. A bare
+ * array is the whole list. When the first answer gives the "count" of the list, the other pages
+ * are asked for a few at a time rather than one after the other, since on a slow link the time
+ * goes in waiting for each answer. A failure of any page fails the whole read, so that totals are
+ * never computed on part of the list without a word.
  */
 export async function fetchAllPages<T>(
   request: ServerListRequest<T>,
@@ -96,17 +100,46 @@ export async function fetchAllPages<T>(
   get: GetFn = processGet,
 ): Promise<ServerListPage<T>> {
   const read = request.read ?? readList;
-  const items: T[] = [];
-  let skipped = 0;
-  for (let page = 1; page <= MAX_PAGES; page++) {
+  const fetchPage = async (page: number) => {
     const { data } = await get(request.path, {
       params: { ...request.params, ...params, ...(page > 1 ? { page } : {}) },
     });
-    const built = buildAll(request, read(data));
+    const list = read(data);
+    const next = isJsonObject(data) ? data.next : null;
+    return { data, list, more: next !== null && next !== undefined && next !== '' };
+  };
+
+  const first = await fetchPage(1);
+  const lists: unknown[][] = [first.list];
+  let more = first.more;
+  let page = 1;
+  const count = isJsonObject(first.data) ? first.data.count : undefined;
+  if (more && Number.isSafeInteger(count) && first.list.length > 0) {
+    const last = Math.min(MAX_PAGES, Math.ceil((count as number) / first.list.length));
+    for (let from = 2; from <= last; from += PARALLEL_PAGES) {
+      const batch = Array.from({ length: Math.min(PARALLEL_PAGES, last - from + 1) }, (_, i) =>
+        fetchPage(from + i),
+      );
+      const answers = await Promise.all(batch);
+      for (const a of answers) lists.push(a.list);
+      page = from + answers.length - 1;
+      more = answers.at(-1)!.more;
+    }
+  }
+  // Without a count, or when the list grew while it was read: one page after the other.
+  while (more && page < MAX_PAGES) {
+    page += 1;
+    const answer = await fetchPage(page);
+    lists.push(answer.list);
+    more = answer.more;
+  }
+
+  const items: T[] = [];
+  let skipped = 0;
+  for (const list of lists) {
+    const built = buildAll(request, list);
     items.push(...built.items);
     skipped += built.skipped;
-    const next = isJsonObject(data) ? data.next : null;
-    if (next === null || next === undefined || next === '') break;
   }
   return { items, skipped };
 }

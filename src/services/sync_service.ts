@@ -20,6 +20,7 @@ import type { SqlParam } from '../platform/sqlite/types';
 import { ApiClient, readList } from './api_client';
 import { LocalDb, type RowInput } from './local_db';
 import { NotificationService } from './notification_service';
+import { syncFinished } from './sync_events';
 import { CACHE_RECORDS, processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
 import { uploadPendingTicketPhotos } from './ticket_photos';
 
@@ -255,6 +256,7 @@ export class SyncService {
     if (this.run) return Promise.resolve(result('busy'));
     const run = this.synchronise().finally(() => {
       this.run = null;
+      syncFinished();
     });
     this.run = run;
     return run;

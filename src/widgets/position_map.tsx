@@ -9,7 +9,7 @@
 // The pins are Leaflet's own image markers, one shared image per colour, added in one layer
 // outside React's rendering, so that thousands of them draw about as fast as on a bare Leaflet
 // page. Leaflet has no rotation; the maps do not rotate.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import Box from '@mui/material/Box';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -18,6 +18,7 @@ import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import { AppColors } from '../core/theme';
+import { pinMarker } from './map_pins';
 
 // Leaflet finds its default marker images through its stylesheet's path, which the bundler
 // rewrites; the images are named here instead, so that any default marker shows.
@@ -121,32 +122,6 @@ export function PositionMap({ latitude, longitude, height = 160, label }: Positi
   );
 }
 
-// Material's "location on" pin with a small white wrench ("build") in its head, 40 by 40.
-const WRENCH_PATH =
-  'M22.7 19l-9.1-9.1c.9-2.3.4-5-1.5-6.9-2-2-5-2.4-7.4-1.3L9 6 6 9 1.6 4.7C.4 7.1.9 10.1 2.9 12.1c1.9 1.9 4.6 2.4 6.9 1.5l9.1 9.1c.4.4 1 .4 1.4 0l2.3-2.3c.5-.4.5-1.1.1-1.4z';
-const PIN_OUTLINE = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
-
-const wrenchPins = new Map<string, L.Icon>();
-
-/** The pin of a colour, made once and shared by every marker of that colour. */
-export function wrenchPinIcon(color: string): L.Icon {
-  let icon = wrenchPins.get(color);
-  if (!icon) {
-    const svg =
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="40" height="40">` +
-      `<path fill="${color}" d="${PIN_OUTLINE}"/>` +
-      `<path fill="#FFFFFF" transform="translate(8.6 5.6) scale(0.28)" d="${WRENCH_PATH}"/></svg>`;
-    icon = L.icon({
-      iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`,
-      iconSize: [40, 40],
-      iconAnchor: [20, 20],
-      className: 'app-map-pin',
-    });
-    wrenchPins.set(color, icon);
-  }
-  return icon;
-}
-
 export interface MapMarker {
   readonly key: string | number;
   readonly latitude: number;
@@ -164,15 +139,11 @@ function MarkerLayer({
   onTap: RefObject<((key: string | number) => void) | undefined>;
 }) {
   const map = useMap();
-  useEffect(() => {
+  // Before the browser paints: the map's first frame already holds its pins.
+  useLayoutEffect(() => {
     const layer = L.layerGroup();
     for (const m of markers) {
-      L.marker([m.latitude, m.longitude], {
-        icon: wrenchPinIcon(m.color),
-        alt: m.label,
-        title: m.label,
-        keyboard: true,
-      })
+      pinMarker(m)
         .on('click', () => onTap.current?.(m.key))
         .addTo(layer);
     }

@@ -701,6 +701,25 @@ const historiquePrix = collection({
   createdField: 'created_at',
 });
 
+// The articles of the knowledge base, which only the IT department writes; read at "/kb" alone.
+const kb = collection({
+  name: 'kb',
+  fields: {
+    titre: text(''),
+    resume: text(),
+    description: text(),
+    contenu: text(),
+    categorie: text(),
+    vues: int(0),
+    auteur: { kind: 'object' },
+    tags: list(),
+    created_at: datetime(),
+  },
+  search: ['titre', 'resume', 'description', 'contenu', 'categorie'],
+  createdField: 'created_at',
+  ownRoutes: true,
+});
+
 /** Every generic collection, each served at "/<name>/" and "/<name>/<id>/". */
 export const COLLECTIONS: readonly CollectionDef[] = [
   directions,
@@ -730,6 +749,7 @@ export const COLLECTIONS: readonly CollectionDef[] = [
   contratsMaintenance,
   interventionsExternes,
   evaluationsPrestataires,
+  kb,
 ];
 
 const BY_NAME = new Map(COLLECTIONS.map((d) => [d.name, d]));

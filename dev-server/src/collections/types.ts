@@ -55,6 +55,8 @@ export interface CollectionDef {
   updatedField?: string;
   /** Filter values that stand for several stored values. */
   filterAliases?: Record<string, Record<string, string[]>>;
+  /** Served by a route module of its own: the generic list and record routes leave it alone. */
+  ownRoutes?: boolean;
   /** Whether a list request is answered as a bare array rather than the paged object. */
   bare?: (req: ListRequest) => boolean;
   /** Fills server-side values of a record about to be created (before validation of refs). */

@@ -1,14 +1,27 @@
 import { z } from 'zod';
+import { PARAMETRES_SECURITE } from '../../seed/parametres';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
 import { HttpError, readBody } from '../http';
 import type { RouteModule } from './module';
 
 const LoginBody = z.object({ username: z.string().min(1), password: z.string().min(1) });
 const RefreshBody = z.object({ refresh: z.string().min(1) });
+const MIN_LENGTH = PARAMETRES_SECURITE.longueur_min_mdp;
 const ChangePasswordBody = z.object({
   ancien_mot_de_passe: z.string().min(1),
-  nouveau_mot_de_passe: z.string().min(8, 'Minimum 8 caractères.'),
+  nouveau_mot_de_passe: z.string().min(MIN_LENGTH, `Minimum ${MIN_LENGTH} caractères.`),
 });
+
+const refuseNew = (message: string): HttpError =>
+  new HttpError(400, message, { errors: { nouveau_mot_de_passe: [message] } });
+
+/** The rules of the organisation's password policy that a new password must meet. */
+function checkNewPassword(password: string, current: string): void {
+  if (password === current) throw refuseNew("Le nouveau mot de passe doit être différent de l'actuel.");
+  if (PARAMETRES_SECURITE.complexite_mdp && !(/\p{L}/u.test(password) && /[0-9]/.test(password))) {
+    throw refuseNew('Le mot de passe doit contenir au moins une lettre et un chiffre.');
+  }
+}
 
 const BAD_CREDENTIALS = 'Identifiants invalides.';
 
@@ -54,7 +67,9 @@ export const auth: RouteModule = {
           errors: { ancien_mot_de_passe: ['Mot de passe actuel incorrect.'] },
         });
       }
+      checkNewPassword(body.nouveau_mot_de_passe, body.ancien_mot_de_passe);
       ctx.users.setPassword(user.id, await hashPassword(body.nouveau_mot_de_passe));
+      // The account's tokens are to be revoked here once the server can revoke them.
       return c.json({ detail: 'Mot de passe modifié.' });
     });
   },

@@ -25,6 +25,7 @@ function pageUrl(c: Context, page: number): string {
 export const collections: RouteModule = {
   protected: (r, ctx) => {
     for (const def of COLLECTIONS) {
+      if (def.ownRoutes) continue;
       const base = `/${def.name}`;
       const one = `${base}/:id{[0-9]+}`;
 

@@ -9,10 +9,14 @@ import { devices } from './devices';
 import { equipements } from './equipements';
 import { requireUser } from './guards';
 import { health } from './health';
+import { kb } from './kb';
+import { notifications } from './notifications';
+import { parametres } from './parametres';
 import type { RouteModule } from './module';
 import { stock } from './stock';
 import { ticketComments } from './ticket_comments';
 import { tickets } from './tickets';
+import { twoFactor } from './two_factor';
 
 /**
  * Every area of the API, in order of precedence: a route of an earlier module wins over the same
@@ -21,6 +25,7 @@ import { tickets } from './tickets';
 export const ROUTE_MODULES: readonly RouteModule[] = [
   health,
   auth,
+  twoFactor,
   accounts,
   devices,
   tickets,
@@ -29,6 +34,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   equipements,
   dashboard,
   decharges,
+  kb,
+  notifications,
+  parametres,
   collections,
 ];
 

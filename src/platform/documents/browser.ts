@@ -111,7 +111,6 @@ export class BrowserDocuments implements DocumentsPort {
     const link = this.env.document.createElement('a');
     link.href = url;
     link.download = file.fileName;
-    link.rel = 'noopener';
     link.style.display = 'none';
     this.env.document.body.appendChild(link);
     link.click();

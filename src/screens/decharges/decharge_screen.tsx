@@ -18,6 +18,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import CloseIcon from '@mui/icons-material/Close';
 import DevicesIcon from '@mui/icons-material/Devices';
 import DownloadIcon from '@mui/icons-material/Download';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import FilterListIcon from '@mui/icons-material/FilterList';
 import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import ListIcon from '@mui/icons-material/List';
@@ -27,6 +28,7 @@ import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LoadSequence } from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
+import { documentLanguage } from '../../services/documents';
 import { onPendingSyncChanged } from '../../services/pending_sync_events';
 import { errorText } from '../../core/errors';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -50,6 +52,9 @@ import {
   type DechargeRow,
   type SwipeAction,
 } from './decharge_list';
+import { loadSituation, type Situation } from './decharge_exports';
+import { exportCsv, exportSituationPdf } from './list/export_actions';
+import { SituationTab } from './list/situation_tab';
 import { DechargeTile } from './list/decharge_tile';
 import { SituationHeader } from './list/situation_header';
 
@@ -73,7 +78,8 @@ const SWIPE_ACTION: Readonly<Record<SwipeSide, SwipeAction>> = { end: 'valider',
 
 /** The handover forms known to the device, with their counters, a status filter and the swipes. */
 export function DechargeScreen() {
-  const { t } = useLanguage();
+  const language = useLanguage();
+  const { t } = language;
   const nav = useNavigator();
   const route = useRoute();
   const mounted = useMounted();
@@ -84,6 +90,10 @@ export function DechargeScreen() {
   const [loading, setLoading] = useState(true);
   const [filter, setFilter] = useState<DechargeFilter>('');
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [situation, setSituation] = useState<Situation | null>(null);
+  const [situationSearch, setSituationSearch] = useState('');
+  const [situationSequence] = useState(() => new LoadSequence());
+  const [exporting, setExporting] = useState(false);
 
   const shown = useMemo(() => filterDecharges(rows, filter), [rows, filter]);
 
@@ -103,6 +113,32 @@ export function DechargeScreen() {
     void load();
   }, [load]);
 
+  const reloadSituation = useCallback(async () => {
+    const isLatest = situationSequence.next();
+    try {
+      const loaded = await loadSituation();
+      if (mounted() && isLatest()) setSituation(loaded);
+    } catch (error) {
+      if (!mounted() || !isLatest()) return;
+      setSituation((held) => held ?? { equipements: [], actives: [] });
+      nav.showMessage(`Erreur : ${errorText(error)}`, 'error');
+    }
+  }, [situationSequence, mounted, nav]);
+
+  const chooseTab = (index: number) => {
+    setTab(index);
+    // The situation is read on the first visit; afterwards its own refresh reloads it.
+    if (index === 1 && situation === null) void reloadSituation();
+  };
+
+  const runExport = (work: () => Promise<void>) => {
+    setExporting(true);
+    void work().finally(() => {
+      if (mounted()) setExporting(false);
+    });
+  };
+  const texts = { t, tf: language.tf };
+
   // A handover waiting in the queue loses its mark as soon as the queue has been replayed.
   const hasWaiting = rows.some(isWaiting);
   useEffect(() => {
@@ -112,10 +148,19 @@ export function DechargeScreen() {
     });
   }, [hasWaiting, load, mounted]);
 
+  // The detail is opened with the row as shown; the list reads the table again when it closes,
+  // so that a discharge returned there no longer shows as active here.
+  const openDetail = (row: DechargeRow) =>
+    void openScreen(nav, { screen: 'DechargeDetailScreen', props: { decharge: row } }).then(() => {
+      if (mounted()) void load();
+    });
+
   const canCreate = isScreenAvailable('DechargeFormScreen');
   const openForm = () => {
     void openScreen(nav, { screen: 'DechargeFormScreen', props: {} }).then(() => {
-      if (mounted()) void load();
+      if (!mounted()) return;
+      void load();
+      if (tab === 1) void reloadSituation();
     });
   };
 
@@ -209,20 +254,47 @@ export function DechargeScreen() {
                   <FilterListIcon />
                 </IconButton>
               </Tooltip>
-              {/* The export is not part of this build yet. */}
               <Tooltip title={t('dech_exporter_csv')}>
-                <span>
-                  <IconButton color="inherit" aria-label={t('dech_exporter_csv')} disabled>
-                    <DownloadIcon />
-                  </IconButton>
-                </span>
+                <IconButton
+                  color="inherit"
+                  aria-label={t('dech_exporter_csv')}
+                  data-testid="decharge-export-csv"
+                  onClick={() => void exportCsv(nav, texts, rows, mounted)}
+                >
+                  <DownloadIcon />
+                </IconButton>
               </Tooltip>
             </>
+          )}
+          {tab === 1 && (
+            <Tooltip title={t('dech_telecharger_situation_pdf')}>
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label={t('dech_telecharger_situation_pdf')}
+                  data-testid="situation-pdf"
+                  disabled={exporting}
+                  onClick={() =>
+                    runExport(() =>
+                      exportSituationPdf(
+                        nav,
+                        texts,
+                        situation,
+                        documentLanguage(language.languageCode),
+                        mounted,
+                      ),
+                    )
+                  }
+                >
+                  <PictureAsPdfIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
           )}
         </Toolbar>
         <Tabs
           value={tab}
-          onChange={(_e, index: number) => setTab(index)}
+          onChange={(_e, index: number) => chooseTab(index)}
           variant="fullWidth"
           textColor="inherit"
           sx={{
@@ -234,8 +306,12 @@ export function DechargeScreen() {
           }}
         >
           <Tab icon={<ListIcon />} iconPosition="start" label={t('decharges')} />
-          {/* The fleet's situation is not part of this build yet. */}
-          <Tab icon={<DevicesIcon />} iconPosition="start" label={t('dech_situation_tab')} disabled />
+          <Tab
+            icon={<DevicesIcon />}
+            iconPosition="start"
+            label={t('dech_situation_tab')}
+            data-testid="tab-situation"
+          />
         </Tabs>
       </AppBar>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -258,7 +334,7 @@ export function DechargeScreen() {
         ))}
       </Menu>
       <OfflineBanner />
-      {!loading && rows.length > 0 && (
+      {tab === 0 && !loading && rows.length > 0 && (
         <SituationHeader
           total={counts.total}
           actives={counts.actives}
@@ -267,33 +343,42 @@ export function DechargeScreen() {
           chips={chips}
         />
       )}
-      <RefreshableList
-        data-testid="decharge-list"
-        loading={loading}
-        items={shown}
-        itemKey={(row) => String(row.id)}
-        estimateSize={ESTIMATED_TILE_HEIGHT}
-        endSpace={LIST_END_SPACE}
-        onRefresh={() => void load()}
-        empty={<Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>}
-        renderItem={(row) =>
-          canSwipe(row) ? (
-            <SwipeableTile
-              key={`decharge-${dechargeId(row)}`}
-              sx={{ mx: '12px', my: '5px', borderRadius: '12px' }}
-              towardsEnd={{ color: SWIPE_COLOR.valider, icon: <CheckIcon />, label: SWIPE_VERB.valider }}
-              towardsStart={{ color: SWIPE_COLOR.annuler, icon: <CloseIcon />, label: SWIPE_VERB.annuler }}
-              onSwipe={(side) => swipe(row, SWIPE_ACTION[side])}
-            >
-              <DechargeTile row={row} />
-            </SwipeableTile>
-          ) : (
-            <Box sx={{ mx: '12px', my: '5px' }}>
-              <DechargeTile row={row} />
-            </Box>
-          )
-        }
-      />
+      {tab === 0 ? (
+        <RefreshableList
+          data-testid="decharge-list"
+          loading={loading}
+          items={shown}
+          itemKey={(row) => String(row.id)}
+          estimateSize={ESTIMATED_TILE_HEIGHT}
+          endSpace={LIST_END_SPACE}
+          onRefresh={() => void load()}
+          empty={<Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>}
+          renderItem={(row) =>
+            canSwipe(row) ? (
+              <SwipeableTile
+                key={`decharge-${dechargeId(row)}`}
+                sx={{ mx: '12px', my: '5px', borderRadius: '12px' }}
+                towardsEnd={{ color: SWIPE_COLOR.valider, icon: <CheckIcon />, label: SWIPE_VERB.valider }}
+                towardsStart={{ color: SWIPE_COLOR.annuler, icon: <CloseIcon />, label: SWIPE_VERB.annuler }}
+                onSwipe={(side) => swipe(row, SWIPE_ACTION[side])}
+              >
+                <DechargeTile row={row} onOpen={() => openDetail(row)} />
+              </SwipeableTile>
+            ) : (
+              <Box sx={{ mx: '12px', my: '5px' }}>
+                <DechargeTile row={row} onOpen={() => openDetail(row)} />
+              </Box>
+            )
+          }
+        />
+      ) : (
+        <SituationTab
+          situation={situation}
+          search={situationSearch}
+          onSearch={setSituationSearch}
+          onRefresh={() => void load().then(reloadSituation)}
+        />
+      )}
       <Fab
         variant="extended"
         color="primary"

@@ -14,12 +14,14 @@ export interface SignaturePadFieldProps {
   ref?: Ref<SignaturePadHandle>;
   /** Called after every change with whether the pad holds strokes. */
   onChange?: (hasStrokes: boolean) => void;
-  height?: number;
+  height?: number | string;
   label: string;
   /** Filled under the strokes, so that the PNG has it too; transparent by default. */
   background?: string;
   /** Half the width of a stroke, in pixels. */
   penRadius?: number;
+  /** The frame of the pad's box. */
+  frame?: { border: string; radius: number; shadow?: string };
 }
 
 // signature_pad draws each point as a disc of this radius: strokes 3 pixels wide.
@@ -41,6 +43,7 @@ export function SignaturePadField({
   label,
   background,
   penRadius = PEN_RADIUS,
+  frame,
 }: SignaturePadFieldProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const padRef = useRef<SignaturePad | null>(null);
@@ -120,8 +123,9 @@ export function SignaturePadField({
         height,
         width: '100%',
         bgcolor: '#FFFFFF',
-        border: '1px solid #BDBDBD',
-        borderRadius: '12px',
+        border: frame?.border ?? '1px solid #BDBDBD',
+        borderRadius: `${frame?.radius ?? 12}px`,
+        ...(frame?.shadow ? { boxShadow: frame.shadow } : {}),
         overflow: 'hidden',
         // The page must not scroll while a finger draws.
         touchAction: 'none',

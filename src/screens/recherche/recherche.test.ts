@@ -142,6 +142,22 @@ describe('the global search', () => {
     expect(periodeLabel({ debut: day, fin: new Date(2026, 11, 31) })).toBe('10/12/26 → 31/12/26');
   });
 
+  it('opened with a saved filter, lists the tickets the filter lets through before any text', async () => {
+    const day = new Date(2026, 11, 10);
+    const filtre: SearchFilters = {
+      statut: 'ferme',
+      priorite: 'haute',
+      periode: { debut: day, fin: new Date(2026, 11, 11) },
+    };
+    const found = await search(db, ' H', filtre, { ticketsByFilters: true });
+    expect(found.map((r) => r.title)).toEqual([
+      ...(new Date('2026-12-09T23:30:00Z').getDate() === 10 ? ['Réseau HP lent'] : []),
+      'HP hors service',
+    ]);
+    expect(await search(db, '', NO_FILTERS, { ticketsByFilters: true })).toEqual([]);
+    expect(await search(db, '', filtre)).toEqual([]);
+  });
+
   it('builds what each row shows and what opening an equipment gives', async () => {
     const results = await search(db, 'HP', NO_FILTERS);
     const [imprimante, , employe] = results;

@@ -32,11 +32,9 @@ export function chipLabel(code: string, t: (key: StringKey) => string): string {
   return Object.hasOwn(CHIP_LABELS, code) ? t(CHIP_LABELS[code]!) : code;
 }
 
-export interface Periode {
-  /** First and last day, both included (only their local date counts). */
-  readonly debut: Date;
-  readonly fin: Date;
-}
+import type { Periode } from '../../widgets/periode_dialog';
+
+export type { Periode };
 
 export interface SearchFilters {
   readonly statut: string | null;
@@ -113,15 +111,17 @@ export const GROUP_QUERIES: readonly GroupQuery[] = [
   },
 ];
 
-/** The condition of one group for a trimmed text, and its bound values. */
+/**
+ * The condition of one group for a trimmed text, and its bound values. A null text matches every
+ * row: the tickets are then narrowed by the filters alone.
+ */
 export function groupCondition(
   q: GroupQuery,
-  trimmed: string,
+  trimmed: string | null,
   filters: SearchFilters,
 ): { where: string; args: string[] } {
-  const pattern = likePattern(trimmed);
-  let where = likeAny(q.matched);
-  const args: string[] = q.matched.map(() => pattern);
+  let where = trimmed === null ? '1' : likeAny(q.matched);
+  const args: string[] = trimmed === null ? [] : q.matched.map(() => likePattern(trimmed));
   if (q.group === 'ticket') {
     where = `(${where})`;
     if (filters.statut !== null) {
@@ -259,9 +259,12 @@ export async function search(
   db: SearchReader,
   typed: string,
   filters: SearchFilters,
+  options: { ticketsByFilters?: boolean } = {},
 ): Promise<SearchResult[]> {
   const trimmed = typed.trim();
-  if (trimmed.length < MIN_SEARCH_LENGTH) return [];
+  if (trimmed.length < MIN_SEARCH_LENGTH) {
+    return options.ticketsByFilters && hasFilter(filters) ? filteredTickets(db, filters) : [];
+  }
   const { sql, args } = searchStatement(trimmed, filters);
   const byGroup = groupRows(await db.rawQuery(sql, args));
   const results: SearchResult[] = [];
@@ -273,6 +276,22 @@ export async function search(
     for (const row of rows) results.push(resultOf(q.group, row));
   });
   return results;
+}
+
+/** The tickets that the filters alone let through (the search opened with a saved filter, no text yet). */
+async function filteredTickets(db: SearchReader, filters: SearchFilters): Promise<SearchResult[]> {
+  const q = GROUP_QUERIES.find((g) => g.group === 'ticket')!;
+  const c = groupCondition(q, null, filters);
+  const fields = q.shown.map((column) => `'${column}', ${column}`).join(', ');
+  const answer = await db.rawQuery(
+    `SELECT json_group_array(json_object(${fields})) AS rows FROM ${q.table} WHERE ${c.where}`,
+    c.args,
+  );
+  const text = answer[0]?.rows;
+  let rows = typeof text === 'string' ? (JSON.parse(text) as Row[]) : [];
+  const periode = filters.periode;
+  if (periode) rows = rows.filter((row) => withinPeriode(row.created_at, periode));
+  return rows.map((row) => resultOf('ticket', row));
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -1,9 +1,6 @@
-import { useCallback, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/fr';
-import 'dayjs/locale/ar';
-import 'dayjs/locale/en';
+import dayjs from 'dayjs';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -11,18 +8,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import BuildIcon from '@mui/icons-material/Build';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import CheckIcon from '@mui/icons-material/Check';
@@ -35,7 +26,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import type { StringKey } from '../../core/app_strings';
 import { AppColors } from '../../core/theme';
-import { isScreenAvailable, openScreen, type RouteHandle, useMounted, useNavigator } from '../../navigation';
+import { isScreenAvailable, openScreen, useMounted, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence } from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
@@ -59,6 +50,7 @@ import {
   type SearchResult,
 } from './recherche';
 import { errorText } from '../../core/errors';
+import { PeriodeDialog } from '../../widgets/periode_dialog';
 import { ScreenFrame } from '../../widgets/screen_frame';
 
 const processDb: SearchReader = { rawQuery: (sql, args) => LocalDb.instance.db.rawQuery(sql, args) };
@@ -73,12 +65,16 @@ const ICONS: Readonly<Record<SearchGroup, ComponentType<SvgIconProps>>> = {
 const HINT = 'Recherche globale...';
 const NO_RESULT = 'Aucun résultat';
 const PLACEHOLDER = 'Recherchez parmi les équipements,\nemployés, tickets et pièces';
-const FIRST_DAY = dayjs('2020-01-01');
+const FIRST_DAY = new Date(2020, 0, 1);
 const ROW_HEIGHT = 64;
 
 /** The global search over the device's cache: equipment, employees, tickets and spare parts. */
-export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
-  const { t } = useLanguage();
+/**
+ * `filtre`: the criteria of a saved filter to start from; the tickets they let through are then
+ * listed before any text is typed.
+ */
+export function RechercheScreen({ db = processDb, filtre }: { db?: SearchReader; filtre?: SearchFilters }) {
+  const { t, languageCode } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
   const [sequence] = useState(() => new LoadSequence());
@@ -86,14 +82,15 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
   const [results, setResults] = useState<SearchResult[]>([]);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const [panelOpen, setPanelOpen] = useState(false);
-  const [filters, setFilters] = useState<SearchFilters>(NO_FILTERS);
+  const [panelOpen, setPanelOpen] = useState(filtre !== undefined);
+  const [filters, setFilters] = useState<SearchFilters>(filtre ?? NO_FILTERS);
+  const byFilters = filtre !== undefined;
 
   // Every keystroke starts a search; only the one for the text now in the field is shown.
   const runSearch = useCallback(
     async (text: string, f: SearchFilters) => {
       const isLatest = sequence.next();
-      if (!isSearchable(text)) {
+      if (!isSearchable(text) && !(byFilters && hasFilter(f))) {
         setResults([]);
         setBusy(false);
         setFailure(null);
@@ -101,7 +98,7 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
       }
       setBusy(true);
       try {
-        const found = await search(db, text, f);
+        const found = await search(db, text, f, { ticketsByFilters: byFilters });
         if (!mounted() || !isLatest()) return;
         setResults(found);
         setFailure(null);
@@ -112,12 +109,18 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
         if (mounted() && isLatest()) setBusy(false);
       }
     },
-    [sequence, db, mounted],
+    [sequence, db, mounted, byFilters],
   );
+
+  useEffect(() => {
+    if (filtre) void runSearch('', filtre);
+    // Once, with the filter the screen was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const changeFilters = (next: SearchFilters) => {
     setFilters(next);
-    if (isSearchable(typed)) void runSearch(typed, next);
+    if (isSearchable(typed) || byFilters) void runSearch(typed, next);
   };
   const clear = () => {
     sequence.next();
@@ -125,10 +128,18 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
     setResults([]);
     setBusy(false);
     setFailure(null);
+    if (byFilters) void runSearch('', filters);
   };
   const choosePeriode = async () => {
     const chosen = await nav.showDialog<Periode>((dialog) => (
-      <PeriodeDialog dialog={dialog} initial={filters.periode} />
+      <PeriodeDialog
+        dialog={dialog}
+        initial={filters.periode}
+        title={t('recherche_selectionner_periode')}
+        first={FIRST_DAY}
+        last={dayjs().endOf('day').toDate()}
+        locale={languageCode === 'ar' || languageCode === 'en' ? languageCode : 'fr'}
+      />
     ));
     if (chosen) changeFilters({ ...filters, periode: chosen });
   };
@@ -153,7 +164,7 @@ export function RechercheScreen({ db = processDb }: { db?: SearchReader }) {
         <CircularProgress />
       </Centre>
     );
-  } else if (results.length === 0 && typed.length >= MIN_SEARCH_LENGTH) {
+  } else if (results.length === 0 && (typed.length >= MIN_SEARCH_LENGTH || (byFilters && filtered))) {
     content = (
       <Centre>
         <Typography sx={{ color: AppColors.grey }}>{NO_RESULT}</Typography>
@@ -387,55 +398,6 @@ function FilterPanel({
       </Box>
       <Divider />
     </Box>
-  );
-}
-
-/** The two days of a period, from 1 January 2020 to today. */
-function PeriodeDialog({ dialog, initial }: { dialog: RouteHandle; initial: Periode | null }) {
-  const { t, languageCode } = useLanguage();
-  const [debut, setDebut] = useState<Dayjs | null>(initial ? dayjs(initial.debut) : null);
-  const [fin, setFin] = useState<Dayjs | null>(initial ? dayjs(initial.fin) : null);
-  const today = useMemo(() => dayjs().endOf('day'), []);
-  const valid =
-    debut !== null &&
-    fin !== null &&
-    debut.isValid() &&
-    fin.isValid() &&
-    !fin.isBefore(debut, 'day') &&
-    !debut.isBefore(FIRST_DAY, 'day') &&
-    !fin.isAfter(today, 'day');
-  const locale = languageCode === 'ar' || languageCode === 'en' ? languageCode : 'fr';
-  return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={locale}>
-      <DialogTitle>{t('recherche_selectionner_periode')}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <DatePicker
-          label={t('contrat_form_champ_date_debut')}
-          value={debut}
-          onChange={setDebut}
-          minDate={FIRST_DAY}
-          maxDate={fin ?? today}
-          slotProps={{ textField: { fullWidth: true } }}
-        />
-        <DatePicker
-          label={t('contrat_form_champ_date_fin')}
-          value={fin}
-          onChange={setFin}
-          minDate={debut ?? FIRST_DAY}
-          maxDate={today}
-          slotProps={{ textField: { fullWidth: true } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.pop()}>{t('cancel')}</Button>
-        <Button
-          disabled={!valid}
-          onClick={() => valid && dialog.pop({ debut: debut.toDate(), fin: fin.toDate() } satisfies Periode)}
-        >
-          {t('ok_btn')}
-        </Button>
-      </DialogActions>
-    </LocalizationProvider>
   );
 }
 

@@ -22,10 +22,14 @@ import type { DocumentDefinition } from './definition';
 
 export * from './definition';
 export { imageInfo, decodeBase64, encodeBase64 } from './images';
-export { outcomeMessage, PDF_MIME, CSV_MIME } from './outcome';
+export { announceOutcome, outcomeMessage, PDF_MIME, CSV_MIME } from './outcome';
 export { loadLogo } from './logo';
 
 export type DocumentLanguage = 'fr' | 'en' | 'ha' | 'ar';
+
+/** The document language of an interface language code (French for any other). */
+export const documentLanguage = (code: string): DocumentLanguage =>
+  code === 'en' || code === 'ha' || code === 'ar' ? code : 'fr';
 
 /** Lays the document out in the interface's language; resolves to the bytes of the PDF file. */
 export async function makePdf(def: DocumentDefinition, lang: DocumentLanguage): Promise<Uint8Array> {

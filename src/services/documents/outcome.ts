@@ -27,3 +27,21 @@ export function outcomeMessage(outcome: DocumentOutcome): OutcomeMessage | null 
       return null;
   }
 }
+
+/**
+ * Waits for a document handed to the port and says what became of it: `show` gets the outcome's
+ * message as a success, or the error's text after `errorPrefix` ("Erreur : ...").
+ */
+export async function announceOutcome(
+  handed: Promise<DocumentOutcome>,
+  tf: (key: StringKey, values: Readonly<Record<string, string>>) => string,
+  show: (text: string, kind: 'success' | 'error') => void,
+  errorText: (error: unknown) => string,
+): Promise<void> {
+  try {
+    const message = outcomeMessage(await handed);
+    if (message) show(tf(message.key, message.values), 'success');
+  } catch (error) {
+    show(errorText(error), 'error');
+  }
+}

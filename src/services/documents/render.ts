@@ -41,6 +41,9 @@ const LANGUAGE_TAGS: Readonly<Record<DocumentLanguage, string>> = {
 const DEFAULT_FONT_SIZE = 12;
 /** Kept free at the bottom of a one-page document, for what our measures may miss. */
 const ONE_PAGE_SLACK = 8;
+const FOOT_LIFT = 2;
+/** The engine's own font, for the benchmark's bare reference (it must be installed by the caller). */
+const BARE_FONT = 'Roboto';
 
 interface Context {
   fonts: LoadedFonts;
@@ -49,6 +52,11 @@ interface Context {
   measuringYield: boolean;
   /** Lines left to the yielding block, once measured. */
   yieldLines: number | null;
+  /**
+   * The benchmark's reference: every text handed to the engine as it is, in the engine's own
+   * font, without shaping or reordering.
+   */
+  bare?: boolean;
 }
 
 let engine: Promise<PdfMake> | null = null;
@@ -75,12 +83,51 @@ function loadEngine(fonts: LoadedFonts): Promise<PdfMake> {
     // Documents are made from what the app holds; nothing is fetched or read by the engine.
     pdfMake.setUrlAccessPolicy?.(() => false);
     if ('localAccessPolicy' in pdfMake) pdfMake.localAccessPolicy = () => false;
+    await keepParsedFonts(pdfMake, families);
     return pdfMake;
   })().catch((error: unknown) => {
     engine = null;
     throw error;
   });
   return engine;
+}
+
+/** What the engine keeps of each font of a laid-out document (pdfkit's font, over fontkit's). */
+interface LaidOutDocument {
+  fontCache?: Record<string, Record<string, { font?: { layout?: unknown } } | undefined> | undefined>;
+}
+
+/**
+ * The engine reads its font files again for every document, and the first line it lays out in
+ * Noto Sans costs some 90 ms (its large substitution and positioning tables). The fonts, once
+ * read for a first small document, are given to the engine as they are: pdfkit embeds a font
+ * it is handed already read, so every later document starts from them. When the engine keeps
+ * its fonts otherwise than expected, it keeps reading the files, as before.
+ */
+async function keepParsedFonts(
+  pdfMake: PdfMake,
+  families: Record<string, Record<string, string>>,
+): Promise<void> {
+  const faces = Object.keys(families).flatMap((font) => [
+    { text: 'a', font },
+    { text: 'a', font, bold: true },
+  ]);
+  try {
+    const output = pdfMake.createPdf({ content: faces, defaultStyle: { font: 'NotoSans' } }) as unknown as {
+      getStream(): Promise<LaidOutDocument>;
+    };
+    const doc = await output.getStream();
+    const read: Record<string, Record<string, unknown>> = {};
+    for (const font of Object.keys(families)) {
+      const normal = doc.fontCache?.[font]?.normal?.font;
+      const bold = doc.fontCache?.[font]?.bold?.font;
+      if (typeof normal?.layout !== 'function' || typeof bold?.layout !== 'function') return;
+      read[font] = { normal, bold, italics: normal, bolditalics: bold };
+    }
+    pdfMake.setFonts(read as unknown as Record<string, Record<string, string>>);
+  } catch {
+    // The files stay the engine's fonts.
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -244,7 +291,7 @@ function renderText(b: TextBlock, width: number, ctx: Context): PdfNode {
   const maxLines = maxLinesOf(b, ctx);
   const plain = b.spans.every((s) => !hasRtl(s.text) && latinOnly(s.text, ctx.fonts.metrics));
   const cut = maxLines !== undefined && textLines(b, inner, ctx) > maxLines;
-  if (plain && !cut) {
+  if (ctx.bare || (plain && !cut)) {
     // Left-to-right text: the engine breaks its lines itself.
     return {
       text: b.spans.map((s) => ({
@@ -253,7 +300,7 @@ function renderText(b: TextBlock, width: number, ctx: Context): PdfNode {
         ...(s.color !== undefined ? { color: s.color } : {}),
         ...(s.fontSize !== undefined ? { fontSize: s.fontSize } : {}),
       })),
-      font: 'NotoSans',
+      font: ctx.bare ? BARE_FONT : 'NotoSans',
       fontSize,
       bold: b.bold ?? false,
       ...(b.color !== undefined ? { color: b.color } : {}),
@@ -332,7 +379,7 @@ function render(block: Block, width: number, ctx: Context): PdfNode {
       };
     }
     case 'space':
-      return { text: '', margin: [0, block.height, 0, 0] };
+      return { canvas: [], margin: [0, block.height, 0, 0] };
     case 'image': {
       const info = imageInfo(block.bytes);
       if (!info) return { text: '' };
@@ -414,14 +461,22 @@ function yieldingBlock(blocks: readonly Block[]): TextBlock | null {
   return null;
 }
 
-/** The engine's definition of a document, at the page's width (exported for the benchmark). */
-export async function pdfDefinition(def: DocumentDefinition, lang: DocumentLanguage): Promise<PdfNode> {
+/**
+ * The engine's definition of a document, at the page's width. With `bare`, the benchmark's
+ * reference: the same layout with every text as it is, in the engine's own Roboto.
+ */
+export async function pdfDefinition(
+  def: DocumentDefinition,
+  lang: DocumentLanguage,
+  options: { bare?: boolean } = {},
+): Promise<PdfNode> {
   const fonts = await loadFonts();
   const ctx: Context = {
     fonts,
     fontSize: def.fontSize ?? DEFAULT_FONT_SIZE,
     measuringYield: false,
     yieldLines: null,
+    bare: options.bare ?? false,
   };
   const width = A4.width - 2 * def.pageMargin;
   const innerHeight = A4.height - 2 * def.pageMargin;
@@ -433,7 +488,7 @@ export async function pdfDefinition(def: DocumentDefinition, lang: DocumentLangu
     ctx.measuringYield = true;
     const used = def.content.reduce((sum, b) => sum + heightOf(b, width, ctx), 0);
     ctx.measuringYield = false;
-    const room = innerHeight - footHeight - used - ONE_PAGE_SLACK;
+    const room = innerHeight - footHeight - FOOT_LIFT - used - ONE_PAGE_SLACK;
     ctx.yieldLines = Math.max(0, Math.floor(room / lineHeight(yielding, ctx)));
   }
 
@@ -443,7 +498,8 @@ export async function pdfDefinition(def: DocumentDefinition, lang: DocumentLangu
   if (foot.length > 0) {
     content.push({
       stack: foot.map((b) => render(b, width, ctx)),
-      absolutePosition: { x: def.pageMargin, y: A4.height - def.pageMargin - footHeight },
+      // A hair above the margin: text that touches it would be sent to a new page.
+      absolutePosition: { x: def.pageMargin, y: A4.height - def.pageMargin - footHeight - FOOT_LIFT },
     });
   }
   const numbers = def.pageNumbers;
@@ -453,7 +509,7 @@ export async function pdfDefinition(def: DocumentDefinition, lang: DocumentLangu
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [def.pageMargin, def.pageMargin, def.pageMargin, def.pageMargin],
-    defaultStyle: { font: 'NotoSans', fontSize: ctx.fontSize },
+    defaultStyle: { font: ctx.bare ? BARE_FONT : 'NotoSans', fontSize: ctx.fontSize },
     content,
     ...(numbers
       ? {

@@ -44,7 +44,7 @@ function MiniChip({ label, color }: { label: string; color: string }) {
   );
 }
 
-export function DechargeTile({ row }: { row: DechargeRow }) {
+export function DechargeTile({ row, onOpen }: { row: DechargeRow; onOpen?: () => void }) {
   const { t } = useLanguage();
   const statut = dechargeStatut(row);
   const look = statutLook(statut);
@@ -54,13 +54,29 @@ export function DechargeTile({ row }: { row: DechargeRow }) {
   const etat = etatRemiseLabel(row.etat_remise);
   const chips = miniChips(row);
   const waiting = isWaiting(row);
-  // The detail of a discharge is not part of this build yet: the card opens nothing.
   return (
     <Card
+      role={onOpen ? 'button' : undefined}
+      tabIndex={onOpen ? 0 : undefined}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (onOpen && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          onOpen();
+        }
+      }}
       data-testid="decharge-tile"
       data-decharge-id={String(row.id)}
       data-waiting={waiting}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, m: 0, borderRadius: '12px' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        m: 0,
+        borderRadius: '12px',
+        cursor: onOpen ? 'pointer' : undefined,
+      }}
     >
       <Box
         sx={{

@@ -77,7 +77,7 @@ export function SituationHeader({
   );
 }
 
-function KpiCard({
+export function KpiCard({
   label,
   count,
   color,
