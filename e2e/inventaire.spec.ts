@@ -9,7 +9,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { AppStrings } from '../src/core/app_strings';
 import { Equipement } from '../src/models/equipement';
 import { equipementQrPayload } from '../src/screens/qr/equipement_qr';
-import { pdfInfo, pdfPages } from '../src/services/documents/pdf_probe';
+import { pdfInfo, pdfLines, pdfPages, pdfWords } from '../src/services/documents/pdf_probe';
 import { cameraTest, seededRecord } from './support/fake_camera';
 import { cacheEquipment, openMenuEntry } from './support/menu';
 import { resetServer, signIn } from './support/server';
@@ -129,8 +129,18 @@ test('a stock-take by camera and by hand, printed with every item of the fleet',
   expect(pdfInfo(bytes).pageSize).toContain('(A4)');
   expect(pdfInfo(bytes).pages).toBeGreaterThan(3);
   const text = pdfPages(bytes).join('\n').replace(/\s+/g, ' ');
-  expect(text).toContain(`Inventaire physique — `);
-  expect(text).toContain(`2 1 1 ${fleet.length - 4} Présents Manquants Dégradés Non scannés`);
+  // The summary's figures and labels, line by line as the page shows them.
+  const lines = pdfLines(pdfWords(bytes)).map((line) =>
+    [...line]
+      .sort((a, b) => a.xMin - b.xMin)
+      .map((w) => w.text)
+      .join(' '),
+  );
+  expect(lines.slice(0, 3)).toEqual([
+    expect.stringMatching(/^Inventaire physique — \d{2}\/\d{2}\/\d{4}$/),
+    `2 1 1 ${fleet.length - 4}`,
+    'Présents Manquants Dégradés Non scannés',
+  ]);
   const statut = (e: Seeded) =>
     SCANNED.includes(e.id)
       ? 'Présent'
