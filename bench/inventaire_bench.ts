@@ -5,7 +5,7 @@
 //
 //   tsx bench/inventaire_bench.ts http://127.0.0.1:PORT
 import type { Page } from '@playwright/test';
-import { cachedRows, onStore, timeClickToList } from './equipements_list_bench';
+import { contextWithCachedFleet, timeClickToList } from './equipements_list_bench';
 import {
   median,
   printLines,
@@ -15,12 +15,6 @@ import {
   withChromium,
   type BenchLine,
 } from './support';
-
-interface StoreHarness {
-  storeHarness: {
-    putEquipements(rows: Record<string, unknown>[]): Promise<{ ok: boolean; message?: string }>;
-  };
-}
 
 /** In the page: taps the menu entry and times until the stock-take's first item is drawn. */
 function timeOpen(page: Page): Promise<number> {
@@ -74,15 +68,7 @@ export async function runInventaireBench(
   const rows = options.rows ?? 10_000;
   const runs = options.runs ?? 5;
   return withChromium(async (browser) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await onStore(context, baseUrl, async (page) => {
-      const put = await page.evaluate(
-        (r) => (window as unknown as StoreHarness).storeHarness.putEquipements(r),
-        cachedRows(rows),
-      );
-      if (!put.ok) throw new Error(`the cache could not be filled: ${put.message ?? ''}`);
-    });
+    const context = await contextWithCachedFleet(browser, baseUrl, rows);
     const page = await context.newPage();
     await signInAsAdmin(page, baseUrl);
     await page.waitForFunction(() => localStorage.getItem('velora.last_sync') !== null, null, {

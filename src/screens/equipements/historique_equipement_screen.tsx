@@ -1,8 +1,6 @@
 import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
@@ -12,12 +10,12 @@ import FiberManualRecordIcon from '@mui/icons-material/FiberManualRecord';
 import HandymanIcon from '@mui/icons-material/Handyman';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { errorText } from '../../core/errors';
 import { AppColors } from '../../core/theme';
 import { useLanguage } from '../../providers/language_provider';
 import { fetchServerList } from '../../services/server_list';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { ServerListView, useServerList } from '../../widgets/server_list';
 import { historiqueRequest, withLast, type EventIcon, type HistoriqueEvent } from './historique_equipement';
@@ -51,13 +49,7 @@ export function HistoriqueEquipementScreen({ equipementId, equipementNom }: Hist
       data-testid="historique-screen"
       title={`${t('history')} — ${equipementNom}`}
       sx={{ height: '100%' }}
-      actions={
-        <Tooltip title={t('refresh')}>
-          <IconButton color="inherit" aria-label={t('refresh')} onClick={() => list.load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={() => list.load()} />}
     >
       <ServerListView
         data-testid="historique-timeline"

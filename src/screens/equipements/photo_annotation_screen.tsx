@@ -1,13 +1,9 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type PointerEvent } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { alpha, useTheme } from '@mui/material/styles';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { alpha } from '@mui/material/styles';
 import ArrowRightAltIcon from '@mui/icons-material/ArrowRightAlt';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import BrushIcon from '@mui/icons-material/Brush';
@@ -26,6 +22,7 @@ import { platform } from '../../platform';
 import type { DocumentFile, DocumentOutcome } from '../../platform/documents/types';
 import { useLanguage } from '../../providers/language_provider';
 import { outcomeMessage } from '../../services/documents/outcome';
+import { ScreenFrame } from '../../widgets/screen_frame';
 import {
   DRAG_SLOP,
   DRAW_TOOLS,
@@ -67,7 +64,6 @@ export function PhotoAnnotationScreen({ imageUrl }: PhotoAnnotationScreenProps) 
   const { t, tf } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
-  const rtl = useTheme().direction === 'rtl';
   const [state, dispatch] = useReducer(annotate, INITIAL_ANNOTATION);
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -222,30 +218,18 @@ export function PhotoAnnotationScreen({ imageUrl }: PhotoAnnotationScreenProps) 
   };
 
   return (
-    <Box
+    <ScreenFrame
       data-testid="photo-annotation-screen"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: '#000',
-      }}
-    >
-      <AppBar position="static" sx={{ bgcolor: BAR }}>
-        <Toolbar sx={{ gap: 0.25, px: { xs: 1 } }}>
-          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>
-            <ArrowBackIcon sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            noWrap
-            sx={{ flex: 1, minWidth: 0, fontSize: '17px !important' }}
-          >
-            {t('eq_annotation_titre')}
-          </Typography>
+      title={
+        <Box component="span" sx={{ fontSize: 17 }}>
+          {t('eq_annotation_titre')}
+        </Box>
+      }
+      back
+      barSx={{ bgcolor: BAR }}
+      sx={{ height: '100%', bgcolor: '#000' }}
+      actions={
+        <>
           {barButton(
             'eq_annuler_trait',
             UndoIcon,
@@ -256,9 +240,9 @@ export function PhotoAnnotationScreen({ imageUrl }: PhotoAnnotationScreenProps) 
           {barButton('eq_tout_effacer', DeleteSweepIcon, () => dispatch({ kind: 'clear' }))}
           {barButton('save', SaveIcon, save, busy)}
           {barButton('eq_partager', ShareIcon, share, busy)}
-        </Toolbar>
-      </AppBar>
-
+        </>
+      }
+    >
       <Box
         ref={area}
         data-testid="annotation-area"
@@ -354,6 +338,6 @@ export function PhotoAnnotationScreen({ imageUrl }: PhotoAnnotationScreenProps) 
           })}
         </Box>
       </Box>
-    </Box>
+    </ScreenFrame>
   );
 }

@@ -2,11 +2,8 @@ import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { errorText } from '../../core/errors';
 import type { JsonObject } from '../../core/json';
@@ -15,6 +12,7 @@ import { Equipement } from '../../models/equipement';
 import { isScreenAvailable, openScreen, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { fetchServerList } from '../../services/server_list';
+import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { ServerListView, useServerList } from '../../widgets/server_list';
 import { REFORMES_LIST, reformeCardText } from './reformes';
@@ -44,13 +42,7 @@ export function ReformesScreen() {
       data-testid="reformes-screen"
       title={t('eq_reformes_titre')}
       sx={{ height: '100%' }}
-      actions={
-        <Tooltip title={t('refresh')}>
-          <IconButton color="inherit" aria-label={t('refresh')} onClick={() => list.load()}>
-            <RefreshIcon />
-          </IconButton>
-        </Tooltip>
-      }
+      actions={<RefreshButton label={t('refresh')} onClick={() => list.load()} />}
     >
       <ServerListView
         data-testid="reformes-list"
