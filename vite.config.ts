@@ -6,9 +6,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const ORANGE = '#E07800';
 
-// The app, then the test and benchmark harness pages of the local store and the synchronisation.
-const PAGES: Record<string, string> = {
-  main: 'index.html',
+const APP_PAGES: Record<string, string> = { main: 'index.html' };
+// The test and benchmark harness pages of the local store, the synchronisation and the search:
+// built only for the end-to-end tests and the benchmarks, never into the app users get.
+const HARNESS_PAGES: Record<string, string> = {
   store: 'harness/store.html',
   sync_harness: 'harness/sync.html',
   recherche_harness: 'harness/recherche.html',
@@ -16,13 +17,17 @@ const PAGES: Record<string, string> = {
   scanner_harness: 'harness/scanner.html',
   documents_harness: 'harness/documents.html',
 };
+const HARNESS_MODES = new Set(['e2e', 'bench']);
+
+/** The pages a build of `mode` holds. */
+export function pagesOf(mode: string): Record<string, string> {
+  return HARNESS_MODES.has(mode) ? { ...APP_PAGES, ...HARNESS_PAGES } : APP_PAGES;
+}
 
 // What only the harness pages load stays out of the app's precache: their entry chunks (named
 // after their page) and their workers (named after the harness file).
 const harnessFiles = [
-  ...Object.entries(PAGES)
-    .filter(([, page]) => page.startsWith('harness/'))
-    .map(([name]) => name),
+  ...Object.keys(HARNESS_PAGES),
   ...readdirSync(new URL('./harness/', import.meta.url))
     .filter((file) => file.endsWith('_worker.ts'))
     .map((file) => file.replace(/\.ts$/, '')),
@@ -31,7 +36,7 @@ const harnessFiles = [
 const PUSH_HANDLER = 'push-handler.js';
 const hasPushHandler = existsSync(new URL(`./public/${PUSH_HANDLER}`, import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -82,7 +87,7 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
-      input: PAGES,
+      input: pagesOf(mode),
     },
   },
   worker: { format: 'es' },
@@ -95,4 +100,4 @@ export default defineConfig({
     // anything else runs beside the suite (another suite, a build, the browsers): half the cores.
     maxWorkers: '50%',
   },
-});
+}));

@@ -3,10 +3,9 @@ import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_st
 import { LoginTexts } from '../src/screens/auth/login';
 import { addFault, demoAccount, openApp, receivedRequests, resetServer } from './support/server';
 
-// A technician hands equipment over on the discharge form: the position from the browser, a photo
-// from the file chooser, a signature drawn with the mouse; online, offline, refused, and badly filled.
+// A technician hands equipment over on the discharge form: the position from the browser, the
+// equipment's own photo, a signature drawn with the mouse; online, offline, refused, and badly filled.
 
-const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/decharge-screens`;
 const POSITION = { latitude: 13.51366, longitude: 2.1098 };
 
 test.use({
@@ -107,12 +106,16 @@ async function choose(page: Page, form: Locator, label: string, option: string |
   await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
 }
 
-async function photo(page: Page, form: Locator, request: APIRequestContext, lang = 'fr') {
-  const picture = await (await request.get('/tiles/3/1/2.png')).body();
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: t('prendre_photo', lang) }).click();
-  await (await chooser).setFiles({ name: 'equipement.png', mimeType: 'image/png', buffer: picture });
-  await expect(form.getByTestId('equipement-photo')).toBeVisible();
+/** Gives a seeded equipment a photo served by the server itself, before the first synchronisation. */
+async function givePhoto(request: APIRequestContext, equipement: Seeded, photo: string) {
+  const { username, password } = demoAccount('technicien');
+  const login = await request.post('/api/mobile/auth/login/', { data: { username, password } });
+  const { access } = (await login.json()) as { access: string };
+  const answer = await request.patch(`/api/mobile/equipements/${equipement.id}/`, {
+    headers: { Authorization: `Bearer ${access}` },
+    data: { photo },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
 }
 
 const save = (form: Locator) => form.getByRole('button', { name: t('dech_creer_decharge_btn') }).click();
@@ -120,9 +123,12 @@ const save = (form: Locator) => form.getByRole('button', { name: t('dech_creer_d
 const withSerial = () => fleet.filter((e) => e.numero_serie);
 
 test('hands equipment over to a technician, a counter and another person', async ({ page, request }) => {
+  const [forCounter, forOther] = withSerial();
+  const PHOTO = '/tiles/3/1/2.png';
+  await givePhoto(request, forCounter!, PHOTO);
   await signIn(page);
 
-  // 1. A new equipment, created on the way, to a technician, with its photo.
+  // 1. A new equipment, created on the way, to a technician.
   await openList(page);
   let form = await newForm(page);
   await form.getByLabel(t('dech_nom_equipement_label')).fill('Latitude 5440 — DSI');
@@ -130,7 +136,6 @@ test('hands equipment over to a technician, a counter and another person', async
   await form.getByLabel(t('dech_nom_technicien_label')).fill('Moussa Issa');
   await form.getByRole('button', { name: t('dech_acc_chargeur') }).click();
   await form.getByLabel(t('dech_prey_installe')).check();
-  await photo(page, form, request);
   await expect(form.getByTestId('position-map').locator('img.leaflet-tile-loaded').first()).toBeVisible();
   await sign(page, form);
   await save(form);
@@ -144,9 +149,11 @@ test('hands equipment over to a technician, a counter and another person', async
   const agence = agences.find((a) => a.zone && a.coordination && a.code)!;
   const zone = zones.find((z) => z.id === agence.zone)!;
   const coordination = coordinations.find((c) => c.id === agence.coordination)!;
-  const [forCounter, forOther] = withSerial();
   form = await newForm(page);
   await pickEquipement(page, form, forCounter!);
+  // The equipment's own photo, from its cache row.
+  await expect(form.getByTestId('equipement-photo')).toBeVisible();
+  await expect(form.getByTestId('equipement-photo')).toHaveAttribute('src', PHOTO);
   await form.getByRole('button', { name: t('dech_type_guichet') }).click();
   await expect(form.getByText(t('dech_signature_desc_guichet'))).toBeVisible();
   await form.getByLabel(t('dech_nom_agent_label')).fill('Guichet 2 — Plateau');
@@ -170,7 +177,6 @@ test('hands equipment over to a technician, a counter and another person', async
   await form.getByTestId('date-remise').click();
   const calendar = page.getByRole('dialog');
   await expect(calendar.getByRole('gridcell', { name: '1', exact: true })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/calendar-fr-light.png` });
   await calendar.getByRole('gridcell', { name: '1', exact: true }).click();
   await calendar.getByRole('button', { name: t('ok') }).click();
   await expect(calendar).toBeHidden();
@@ -196,7 +202,7 @@ test('hands equipment over to a technician, a counter and another person', async
     equipement_nom: 'Latitude 5440 — DSI',
     accessoires: 'Chargeur',
     prey_installe: true,
-    equipement_photo: expect.stringMatching(/^data:image\/jpeg;base64,/),
+    equipement_photo: null,
   });
   expect(byName('Guichet 2 — Plateau')).toMatchObject({
     ...signed,
@@ -206,6 +212,7 @@ test('hands equipment over to a technician, a counter and another person', async
     zone: zone.id,
     coordination: coordination.id,
     agence: agence.id,
+    equipement_photo: PHOTO,
   });
   expect(byName('Fatouma Ali (stagiaire)')).toMatchObject({
     ...signed,
@@ -215,7 +222,10 @@ test('hands equipment over to a technician, a counter and another person', async
     date_remise: dateRemise,
   });
   expect(byName('Fatouma Ali (stagiaire)').zone ?? null).toBeNull();
-  expect(await receivedRequests(request, { path: '/decharges', method: 'POST' })).toHaveLength(3);
+  const sent = await receivedRequests(request, { path: '/decharges', method: 'POST' });
+  expect(sent).toHaveLength(3);
+  // The photo stays on the device: the server names the equipment's own.
+  for (const r of sent) expect(r.body).not.toHaveProperty('equipement_photo');
 });
 
 test('a handover made offline waits, survives a reload, and reaches the server once', async ({
@@ -345,31 +355,3 @@ test('a position that cannot be had in time gives its message, and the form stay
   await expect(form.getByTestId('position-text')).toHaveText(t('dech_gps_localisation_non_capturee'));
   await expect(form.getByTestId('position-map')).toHaveCount(0);
 });
-
-for (const [lang, scheme] of [
-  ['fr', 'light'],
-  ['fr', 'dark'],
-  ['ar', 'light'],
-] as const) {
-  test(`the form in ${lang}, ${scheme}`, async ({ page, request }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    await signIn(page, { app_language: lang, theme_mode: scheme === 'dark' ? 'dark' : 'light' });
-    await openList(page);
-    const form = await newForm(page, lang);
-    await form.getByRole('button', { name: t('dech_type_guichet', lang) }).click();
-    await form.getByLabel(t('dech_nom_agent_label', lang)).fill(lang === 'ar' ? 'أمينة' : 'Guichet 1');
-    await form.getByRole('button', { name: t('dech_acc_chargeur', lang) }).click();
-    await photo(page, form, request, lang);
-    await sign(page, form, lang);
-    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
-    await form.evaluate((el) => el.parentElement?.scrollTo(0, 0));
-    await page.screenshot({ path: `${SHOTS}/form-${lang}-${scheme}-top.png` });
-    // The form scrolls inside its own layer: a tall window shows all of it at once.
-    await page.setViewportSize({ width: 390, height: 2900 });
-    await page.screenshot({ path: `${SHOTS}/form-${lang}-${scheme}-full.png` });
-    await page.setViewportSize({ width: 390, height: 844 });
-    await form.getByTestId('equipement-box').click();
-    await expect(page.getByTestId('equipement-picker')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/picker-${lang}-${scheme}.png` });
-  });
-}

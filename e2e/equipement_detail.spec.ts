@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import jsQR from 'jsqr';
 import { AppStrings } from '../src/core/app_strings';
@@ -10,8 +9,6 @@ import {
   resetServer,
   signIn,
 } from './support/server';
-
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/equipement-detail-shots';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -91,19 +88,6 @@ async function expandAll(detail: Locator) {
   }
 }
 
-/** The whole scrolling body at once, then one screen at a time, for a look at every section. */
-async function fullShot(page: Page, body: Locator, file: string) {
-  const height = await body.evaluate((el) => el.scrollHeight + 160);
-  await page.setViewportSize({ width: 390, height: Math.max(844, height) });
-  await page.screenshot({ path: `${SHOTS}/${file}.png` });
-  await page.setViewportSize({ width: 390, height: 844 });
-  for (let i = 0, top = 0; top < height - 200; i++, top += 700) {
-    await body.evaluate((el, y) => el.scrollTo(0, y), top);
-    await page.screenshot({ path: `${SHOTS}/${file}-${i + 1}.png` });
-  }
-  await body.evaluate((el) => el.scrollTo(0, 0));
-}
-
 /** The pixels of the drawn QR symbol, at 4 device pixels a module, read in the page. */
 async function scanQrSymbol(page: Page): Promise<string | null> {
   const symbol = page.getByTestId('equipement-qr-symbol');
@@ -136,7 +120,6 @@ test('a technician reads every section once, shows the QR label and edits the mo
   page,
   request,
 }) => {
-  mkdirSync(SHOTS, { recursive: true });
   const e = await computerWithFailures(request);
   await signIn(page, 'technicien');
   const list = await openList(page);
@@ -213,7 +196,8 @@ test('a technician reads every section once, shows the QR label and edits the mo
   };
   expect(unchanged((await fleet(request)).find((x) => x.id === e.id)!)).toEqual(unchanged(e));
 
-  // The detail keeps the record it was given; the list, loaded again, shows the change.
+  // The detail shows what was just saved; the list, loaded again, shows the change too.
+  await expect(detail.getByText(`${e.marque} OptiPlex 7010 Plus`).first()).toBeVisible();
   await detail.getByRole('button', { name: 'Retour' }).click();
   await expect(list.getByTestId('equipement-tile').filter({ hasText: e.nom })).toContainText(
     `${e.marque} • OptiPlex 7010 Plus`,
@@ -333,45 +317,3 @@ test('a technician retires an item, which then shows the retired banner', async 
   expect((posts[0]!.body as { date_reforme: string }).date_reforme).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   expect((await fleet(request)).find((x) => x.id === e.id)!.etat).toBe('reforme');
 });
-
-for (const [name, settings] of [
-  ['fr-light', {}],
-  ['fr-dark', { theme_mode: 'dark' }],
-  ['ar', { app_language: 'ar' }],
-] as const) {
-  test(`screenshots of the detail, the QR label and the form (${name})`, async ({ page, request }) => {
-    mkdirSync(SHOTS, { recursive: true });
-    const lang = 'app_language' in settings ? settings.app_language : 'fr';
-    const e = await computerWithFailures(request);
-    await signIn(page, 'technicien', { settings });
-    const list = await openList(page);
-    const detail = await openDetail(page, list, e.nom, lang);
-    await expect(detail.getByTestId('fiabilite-card').getByText('MTBF')).toBeVisible();
-    await expandAll(detail);
-    await fullShot(page, detail.getByTestId('equipement-detail-body'), `detail-${name}`);
-
-    await detail.getByRole('button', { name: AppStrings.get(lang, 'eq_tooltip_qr'), exact: true }).click();
-    await expect(page.getByTestId('equipement-qr-symbol')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/qr-${name}.png` });
-    await page.keyboard.press('Escape');
-
-    await detail.getByRole('button', { name: AppStrings.get(lang, 'eq_reformer_menu') }).click();
-    await page.getByRole('menuitem', { name: AppStrings.get(lang, 'eq_reformer_menu') }).click();
-    await page.getByTestId('reforme-date').click();
-    await expect(page.getByRole('grid')).toBeVisible();
-    await expect(page.locator('.MuiDialog-container').last()).toHaveCSS('opacity', '1');
-    await page.screenshot({ path: `${SHOTS}/reformer-date-${name}.png` });
-    await page
-      .getByRole('button', { name: AppStrings.get(lang, 'cancel') })
-      .last()
-      .click();
-    await page.screenshot({ path: `${SHOTS}/reformer-${name}.png` });
-    await page.getByRole('button', { name: AppStrings.get(lang, 'cancel') }).click();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-
-    await detail.getByRole('button', { name: AppStrings.get(lang, 'edit'), exact: true }).click();
-    await expect(page.getByTestId('equipement-form-screen')).toBeVisible();
-    await expect(page.getByRole('combobox', { name: AppStrings.get(lang, 'category') })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/form-${name}.png` });
-  });
-}

@@ -1,8 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './support/test';
-import { AppStrings } from '../src/core/app_strings';
 import { receivedRequests, resetServer, signIn } from './support/server';
 
-const SHOTS = 'test-results/equipements-screens';
 const OFFLINE_BANNER_TEXT = 'Mode hors ligne — données locales';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -78,7 +76,6 @@ test('the list shows the fleet from the server, and searches and filters it', as
     mauvais.filter((e) => e.agence_nom === agence).length,
   );
   await expect(badge).toHaveText('2');
-  await page.screenshot({ path: `${SHOTS}/filter-sheet-fr-light.png` });
 
   await sheet.getByRole('button', { name: 'Appliquer' }).click();
   await expect(sheet).toHaveCount(0);
@@ -116,7 +113,6 @@ test('offline, the list shows the cached fleet under the offline banner', async 
     fleet.filter((e) => e.type_appareil === 'serveur').length,
   );
   await page.keyboard.press('Escape');
-  await page.screenshot({ path: `${SHOTS}/offline-fr-light.png` });
 
   await context.setOffline(false);
   await expect(screen.getByText(OFFLINE_BANNER_TEXT)).toHaveCount(0);
@@ -132,21 +128,3 @@ test('the list opened from the menu has a way back to the menu', async ({ page }
   await pushed.getByRole('button', { name: 'Retour' }).click();
   await expect(page.getByTestId('category-screen')).toBeVisible();
 });
-
-for (const [name, settings, scheme] of [
-  ['fr-light', {}, 'light'],
-  ['fr-dark', {}, 'dark'],
-  ['ar', { app_language: 'ar' }, 'light'],
-] as const) {
-  test(`screenshots of the equipment list (${name})`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    await signIn(page, 'admin', { settings });
-    const screen = await openList(page);
-    await page.screenshot({ path: `${SHOTS}/list-${name}.png` });
-    await screen
-      .getByRole('button', { name: AppStrings.get(settings.app_language ?? 'fr', 'eq_filtres_titre') })
-      .click();
-    await expect(page.getByTestId('filter-sheet')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/sheet-${name}.png` });
-  });
-}

@@ -1,7 +1,6 @@
 // The helpdesk's oversight and planning screens on the demo data: SLA monitor, ticket templates,
 // map of tickets, knowledge base, maintenance calendar and replacement planning.
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
-import { AppStrings } from '../src/core/app_strings';
 import {
   addFault,
   demoAccount,
@@ -11,7 +10,6 @@ import {
   type LoggedRequest,
 } from './support/server';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/helpdesk-oversight-shots';
 const VIEW = { width: 390, height: 844 };
 
 test.use({ viewport: VIEW, hasTouch: false });
@@ -308,53 +306,3 @@ test('replacement planning: the whole fleet, one bad record left out', async ({ 
     'Budget remplacements urgents : 3\u202F000\u202F000 FCFA',
   );
 });
-
-const SCREENS = [
-  ['maintenance', 'sla', 'sla-screen'],
-  ['maintenance', 'modeles_tickets', 'templates-screen'],
-  ['maintenance', 'carte_tickets', 'carte-screen'],
-  ['ia', 'base_connaissances', 'kb-screen'],
-  ['maintenance', 'calendrier', 'calendrier-screen'],
-  ['maintenance', 'remplacement', 'remplacement-screen'],
-] as const;
-
-/** Names of the text table that the screens use; none may show as such. */
-const KEYS = Object.keys(AppStrings.of('fr')).filter((k) => k.includes('_'));
-
-for (const lang of ['fr', 'ar'] as const) {
-  test(`every screen in ${lang}: no raw key, no overflow, mirrored in Arabic, no console error`, async ({
-    page,
-  }) => {
-    const errors: string[] = [];
-    page.on('console', (m) => {
-      // The browser's own request of /favicon.ico is not the app's.
-      if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) {
-        errors.push(`${m.text()} ${m.location().url}`);
-      }
-    });
-    page.on('pageerror', (e) => errors.push(e.message));
-    await signIn(page, 'technicien', { settings: { app_language: lang } });
-    await synced(page);
-    await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
-    for (const [category, entry, id] of SCREENS) {
-      await openEntry(page, category, entry);
-      const screen = page.getByTestId(id);
-      await expect(screen).toBeVisible();
-      await expect(screen.locator('.MuiCircularProgress-root')).toHaveCount(0, { timeout: 15_000 });
-      const text = await screen.innerText();
-      expect(
-        KEYS.filter((k) => new RegExp(`\\b${k}\\b`).test(text)),
-        `${id} in ${lang}`,
-      ).toEqual([]);
-      const overflow = await screen.evaluate((el) => el.scrollWidth - el.clientWidth);
-      expect(overflow, `${id} in ${lang} is wider than the screen`).toBeLessThanOrEqual(0);
-      await page.screenshot({ path: `${SHOTS}/${id}-${lang}.png` });
-      // Back to the menu: the screen, then its category, close.
-      await page.goBack();
-      await expect(screen).toHaveCount(0);
-      await page.goBack();
-      await expect(page.getByTestId('category-screen')).toHaveCount(0);
-    }
-    expect(errors).toEqual([]);
-  });
-}

@@ -13,7 +13,6 @@ import {
 } from './support/server';
 
 const tech = demoAccount('technicien');
-const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/login-screens`;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -65,15 +64,9 @@ for (const lang of ['fr', 'en', 'ha', 'ar'] as const) {
     if (lang === 'ar') expect(chip!.x).toBeLessThan(195);
     else expect(chip!.x).toBeGreaterThan(195);
 
-    await page.screenshot({ path: `${SHOTS}/login-${lang}-light.png`, fullPage: true });
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await page.screenshot({ path: `${SHOTS}/login-${lang}-dark.png`, fullPage: true });
-    await page.emulateMedia({ colorScheme: 'light' });
-
     await signIn(page, tech.username, tech.password, lang);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     await expect(page.getByTestId('user-name')).toHaveText(`${tech.first_name} ${tech.last_name}`);
-    await page.screenshot({ path: `${SHOTS}/shell-${lang}.png` });
   });
 }
 
@@ -97,7 +90,17 @@ test('a wrong password tells the attempts left, and the fifth locks the login fo
   await expect(message(page)).toHaveText(text('fr', LoginTexts.locked, { m: 1 }));
   expect(await receivedRequests(request, { path: '/auth/login/' })).toHaveLength(5);
 
+  // The app's lock is over, but not the server's own hold on the account, which runs by its clock:
+  // its answer (429) reads as a lock too, and counts as no new failure.
   await page.clock.fastForward('01:01');
+  await signIn(page, tech.username, tech.password);
+  await expect
+    .poll(async () => (await receivedRequests(request, { path: '/auth/login/' })).map((r) => r.status))
+    .toEqual([401, 401, 401, 401, 401, 429]);
+  await expect(message(page)).toHaveText(text('fr', LoginTexts.locked, { m: 1 }));
+
+  // Once the server has forgotten the failures, the right password gets in.
+  await resetServer(request);
   await signIn(page, tech.username, tech.password);
   await expect(page.getByTestId('main-shell')).toBeVisible();
 });
@@ -153,7 +156,6 @@ test.describe('a device locked by the administrator', () => {
       platform: 'web',
       token: expect.stringContaining('e2e-device'),
     });
-    await page.screenshot({ path: `${SHOTS}/device-locked-fr.png`, fullPage: true });
   });
 
   test('is logged out by the heartbeat of a restored session once the server locks it', async ({
@@ -169,8 +171,16 @@ test.describe('a device locked by the administrator', () => {
     const [registration] = await receivedRequests(request, { path: '/fcm-tokens/register/' });
     await lockDevice(request, (registration?.body as { token: string }).token);
 
-    // The restored session asks nothing of the server; the shell's registration a moment later does.
+    // The restored session asks nothing of the server; the shell's registration, after its first
+    // synchronisation (a while on a loaded machine), does.
     await page.reload();
+    await expect
+      .poll(
+        async () =>
+          (await receivedRequests(request, { path: '/fcm-tokens/register/' })).some((r) => r.status === 403),
+        { timeout: 30_000 },
+      )
+      .toBe(true);
     await expect(page.getByTestId('banner-device-locked')).toBeVisible();
     await expect(page.getByTestId('login-screen')).toBeVisible();
   });
@@ -193,12 +203,12 @@ test.describe('a device locked by the administrator', () => {
   });
 });
 
-// WebAuthn refuses an IP address as the relying party, so this test uses the server's host name.
+// WebAuthn refuses an IP address as the relying party, so these tests use the server's host name.
 test.describe(() => {
   test.use({ appHost: 'localhost' });
 
-  test('the biometric login works only after the user turned it on', async ({ page, context, request }) => {
-    const { cdp, authenticatorId } = await addVirtualAuthenticator(context, page);
+  test('the biometric login works only after the user turned it on', async ({ page, request }) => {
+    const { cdp, authenticatorId } = await addVirtualAuthenticator(page, { hasPrf: true });
     const logins = async () => (await receivedRequests(request, { path: '/auth/login/' })).length;
     const logout = async () => {
       await page.getByRole('button', { name: text('fr', 'logout'), exact: true }).click();
@@ -228,7 +238,6 @@ test.describe(() => {
 
     await logout();
     await expect(bio).toHaveAttribute('data-saved', 'true');
-    await page.screenshot({ path: `${SHOTS}/login-biometric-fr.png`, fullPage: true });
     await bio.click();
     await expect(page.getByTestId('main-shell')).toBeVisible();
     const sent = await receivedRequests(request, { path: '/auth/login/' });
@@ -243,5 +252,21 @@ test.describe(() => {
     await signIn(page, tech.username, tech.password);
     await expect(page.getByTestId('main-shell')).toBeVisible();
     expect(await logins()).toBe(4);
+  });
+
+  test('an authenticator that cannot derive a key keeps no password, and the biometric login is no longer offered', async ({
+    page,
+  }) => {
+    await addVirtualAuthenticator(page, { hasPrf: false });
+    await openApp(page);
+    await signIn(page, tech.username, tech.password);
+    await page.getByRole('button', { name: text('fr', LoginTexts.bio_activate) }).click();
+    await expect(message(page)).toContainText(text('fr', LoginTexts.bio_unavailable, { detail: '' }).trim());
+    expect(await page.evaluate(() => localStorage.getItem('velora.biometric_vault'))).toBeNull();
+
+    await page.getByRole('button', { name: text('fr', 'logout'), exact: true }).click();
+    await page.getByRole('button', { name: 'Déconnecter', exact: true }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('biometric-button')).toHaveCount(0);
   });
 });

@@ -9,7 +9,6 @@ import {
   signIn,
 } from './support/server';
 
-const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/preferences-screens`;
 test.use({ viewport: { width: 390, height: 844 } });
 
 type Json = Record<string, unknown>;
@@ -136,7 +135,6 @@ test('an unreadable setting shows the initial choice; a list switched off is not
   await expect(message(page)).toHaveText(fr('sync_cfg_sync_terminee'));
   expect(await receivedRequests(request, { path: '/tickets', method: 'GET' })).toHaveLength(0);
   expect(await receivedRequests(request, { path: '/equipements', method: 'GET' })).toHaveLength(1);
-  await page.screenshot({ path: `${SHOTS}/sync-config-fr.png`, fullPage: true });
 
   await context.setOffline(true);
   // The message over the button waits while the pointer rests on it.
@@ -251,7 +249,6 @@ test('a saved filter applied opens the search with the tickets it lets through',
   expect(JSON.parse(JSON.parse(stored!) as string)).toEqual([
     { nom: 'Ouverts critiques', statut: 'ouvert', priorite: 'critique' },
   ]);
-  await page.screenshot({ path: `${SHOTS}/filtres-fr.png`, fullPage: true });
 
   const tickets = (await (await request.get('/__test/collections/tickets')).json()) as Json[];
   const expected = tickets.filter((t) => t.statut === 'ouvert' && t.priorite === 'critique').length;

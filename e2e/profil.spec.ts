@@ -11,7 +11,6 @@ import {
   signIn,
 } from './support/server';
 
-const SHOTS = `${process.env.E2E_OUT ?? 'test-results'}/profil-screens`;
 const HERE = { latitude: 13.51234, longitude: 2.11254 };
 test.use({ viewport: { width: 390, height: 844 }, permissions: ['geolocation'], geolocation: HERE });
 
@@ -53,7 +52,6 @@ test('language and theme are changed from the profile after login and kept after
   await screen.getByRole('button', { name: new RegExp(`^${AppStrings.get('ar', 'theme')}`) }).click();
   await page.getByRole('radio', { name: AppStrings.get('ar', 'theme_dark') }).click();
   await expect(screen).toHaveCSS('background-color', 'rgb(18, 18, 18)');
-  await page.screenshot({ path: `${SHOTS}/profil-ar-dark.png`, fullPage: true });
 
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -146,7 +144,6 @@ test('the logout with unsent writes warns, keeps them, and they reach the server
   await screen.getByRole('button', { name: fr('logout'), exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByTestId('logout-pending')).toContainText("2 action(s) en attente d'envoi");
-  await page.screenshot({ path: `${SHOTS}/logout-pending-fr.png` });
   await dialog.getByRole('button', { name: 'Se déconnecter' }).click();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
@@ -168,10 +165,9 @@ test.describe(() => {
 
   test('a change of password: refused, then accepted; the new one signs in, by hand and by biometrics', async ({
     page,
-    context,
     request,
   }) => {
-    await addVirtualAuthenticator(context, page);
+    await addVirtualAuthenticator(page);
     const tech = demoAccount('technicien');
     const NEW = 'Nouveau#2026';
     await openApp(page);

@@ -9,8 +9,6 @@ import {
   signIn,
 } from './support/server';
 
-const SHOTS = 'test-results/shell-screens';
-
 test.use({ viewport: { width: 390, height: 844 } });
 
 test.beforeEach(async ({ request }) => {
@@ -173,26 +171,3 @@ test('the release notes open from the footer and close', async ({ page }) => {
   await dialog.getByRole('button', { name: 'Fermer' }).click();
   await expect(dialog).toHaveCount(0);
 });
-
-for (const [name, settings, scheme] of [
-  ['fr-light', {}, 'light'],
-  ['fr-dark', {}, 'dark'],
-  ['ar', { app_language: 'ar' }, 'light'],
-] as const) {
-  test(`screenshots of the shell and the menu (${name})`, async ({ page }) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    await signIn(page, 'admin', { settings });
-    await expect(page.locator('html')).toHaveAttribute('dir', name === 'ar' ? 'rtl' : 'ltr');
-    await page.screenshot({ path: `${SHOTS}/home-${name}.png` });
-    await tab(page, 'Plus').click();
-    await page.screenshot({ path: `${SHOTS}/menu-${name}.png`, fullPage: true });
-    await page.getByTestId('category-equipements').click();
-    await expect(page.getByTestId('category-screen')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/category-${name}.png` });
-    await page.goBack();
-    await page.getByRole('textbox', { name: 'Rechercher une fonction...' }).fill('dash');
-    await page.screenshot({ path: `${SHOTS}/search-${name}.png` });
-    await page.getByRole('button', { name: 'Déconnexion' }).click();
-    await page.screenshot({ path: `${SHOTS}/logout-${name}.png` });
-  });
-}

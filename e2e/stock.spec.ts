@@ -2,8 +2,6 @@ import { expect, test, type APIRequestContext, type Locator, type Page } from '.
 import { AppStrings } from '../src/core/app_strings';
 import { clearRequests, demoAccount, receivedRequests, resetServer, signIn } from './support/server';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/stock-shots';
-
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
 interface Piece {
@@ -95,7 +93,7 @@ const movementPosts = async (request: APIRequestContext) =>
     (r) => r.status !== null,
   );
 
-test('an exit online lowers the level on a refresh; at its minimum the part turns critical', async ({
+test('an exit online lowers the level shown on return; at its minimum the part turns critical', async ({
   page,
   request,
 }) => {
@@ -132,9 +130,7 @@ test('an exit online lowers the level on a refresh; at its minimum the part turn
   await expect(first).toHaveAttribute('data-waiting', 'false');
 
   await page.getByRole('button', { name: fr('back') }).click();
-  // Coming back changes nothing until the list is pulled down.
-  await expect(tile.getByTestId('piece-level')).toHaveText(`${piece.qte_min + 3} ${piece.unite}`);
-  await pullDown(page, page.getByTestId('stock-list'));
+  // Coming back shows the level the movement left.
   await expect(tile.getByTestId('piece-level')).toHaveText(`${piece.qte_min} ${piece.unite}`);
   await expect(tile.getByTestId('critical-row')).toContainText(fr('stock_critique_reappro'));
   await expect(tile.getByRole('button', { name: fr('bc_commander_label') })).toBeDisabled();
@@ -223,7 +219,6 @@ test('an entry made offline waits, survives a reload and reaches the server once
   await expect(waiting).toHaveCount(1);
   await expect(waiting).toContainText(piece.nom);
   await expect(waiting.getByTestId('mouvement-quantite')).toHaveText('+4');
-  await page.screenshot({ path: `${SHOTS}/mouvements-waiting-fr-light.png` });
 
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
@@ -259,29 +254,3 @@ test('an entry made offline waits, survives a reload and reaches the server once
   const pieces = (await (await request.get('/__test/collections/pieces')).json()) as Piece[];
   expect(pieces.find((p) => p.id === piece.id)?.qte_stock).toBe(piece.qte_stock + 4);
 });
-
-for (const [name, settings] of [
-  ['fr-light', { app_language: 'fr', theme_mode: 'light' }],
-  ['fr-dark', { app_language: 'fr', theme_mode: 'dark' }],
-  ['ar', { app_language: 'ar', theme_mode: 'light' }],
-] as const) {
-  test(`screenshots ${name}`, async ({ page, request }) => {
-    await preparePiece(request, 0);
-    await signIn(page, 'technicien', { settings });
-    const lang = settings.app_language;
-    await page.getByRole('tab', { name: 'Stock', exact: true }).click();
-    await expect(page.getByTestId('piece-tile').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/stock-${name}.png` });
-    await page.getByTestId('critical-count').click();
-    await expect(page.getByTestId('critical-band')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/stock-critical-${name}.png` });
-    await page.getByRole('button', { name: AppStrings.get(lang, 'stock_mouvement_fab') }).click();
-    await expect(page.getByTestId('mouvement-tile').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/mouvements-${name}.png` });
-    await page.getByRole('button', { name: AppStrings.get(lang, 'mvt_fab_label') }).click();
-    const form = page.getByTestId('mouvement-form');
-    await form.getByRole('button', { name: AppStrings.get(lang, 'mvt_save_exit') }).click();
-    await expect(form.getByText(AppStrings.get(lang, 'required_field')).first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/mouvement-form-${name}.png` });
-  });
-}

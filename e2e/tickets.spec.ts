@@ -1,8 +1,14 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './support/test';
 import { AppStrings, fillPlaceholders, type StringKey } from '../src/core/app_strings';
-import { demoAccount, receivedRequests, resetServer, signIn, type LoggedRequest } from './support/server';
+import {
+  demoAccount,
+  receivedRequests,
+  resetServer,
+  signIn,
+  writeServerFields,
+  type LoggedRequest,
+} from './support/server';
 
-const SHOTS = process.env.E2E_SHOTS ?? '/tmp/tickets-shots';
 // Niamey, where the technician works.
 const HERE = { latitude: 13.51234, longitude: 2.11254 };
 
@@ -81,6 +87,19 @@ async function fillForm(page: Page, titre: string, description: string) {
   return form;
 }
 
+/** A ticket made from the list's button while offline: saved on the device, listed, marked as waiting. */
+async function createOffline(page: Page, screen: Locator, titre: string, description: string) {
+  await expect(page.getByText('Mode hors ligne — données locales').first()).toBeVisible();
+  await screen.getByRole('button', { name: fr('new_ticket') }).click();
+  const form = await fillForm(page, titre, description);
+  await form.getByRole('button', { name: fr('creer_ticket_bouton') }).click();
+  await expect(message(page)).toHaveText(fr('ticket_enregistre_hors_ligne'));
+  await search(screen, titre);
+  const tile = tiles(screen, titre);
+  await expect(tile.getByTestId('ticket-pending')).toBeVisible();
+  return tile;
+}
+
 const postsOf = (requests: LoggedRequest[], titre: string) =>
   requests.filter((r) => r.method === 'POST' && (r.body as Json | null)?.titre === titre);
 
@@ -121,14 +140,8 @@ test('a ticket opened online and one offline: the offline one waits, survives a 
 
   // Offline.
   await context.setOffline(true);
-  await expect(page.getByText('Mode hors ligne — données locales').first()).toBeVisible();
-  await screen.getByRole('button', { name: fr('new_ticket') }).click();
-  const offlineForm = await fillForm(page, 'Onduleur en alarme', 'Bip continu depuis ce matin');
-  await offlineForm.getByRole('button', { name: fr('creer_ticket_bouton') }).click();
-  await expect(message(page)).toHaveText(fr('ticket_enregistre_hors_ligne'));
-  await search(screen, 'Onduleur en alarme');
+  await createOffline(page, screen, 'Onduleur en alarme', 'Bip continu depuis ce matin');
   await expect(tiles(screen, 'Onduleur en alarme')).toHaveCount(1);
-  await expect(tiles(screen, 'Onduleur en alarme').getByTestId('ticket-pending')).toBeVisible();
 
   // The device is restarted, still without a network.
   await page.reload();
@@ -175,9 +188,43 @@ async function chooseStatus(page: Page, detail: Locator, key: StringKey) {
   await page.getByRole('menuitem', { name: fr(key) }).click();
 }
 
+test('a ticket not sent yet says so on a swipe and in its detail; once sent, the detail acts on its server id', async ({
+  page,
+  context,
+  request,
+}) => {
+  await signIn(page, 'technicien');
+  const screen = await openTickets(page);
+  await context.setOffline(true);
+  const tile = await createOffline(page, screen, 'Routeur muet', 'Plus aucun voyant');
+  const deviceId = Number((await tile.getAttribute('data-testid'))!.replace('ticket-tile-', ''));
+
+  await drag(page, tile, 250);
+  await expect(message(page)).toHaveText(fr('ticket_attente_envoi'));
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const detail = await openDetail(page, screen, 'Routeur muet');
+  await chooseStatus(page, detail, 'passer_en_cours');
+  await expect(message(page)).toHaveText(fr('ticket_attente_envoi'));
+
+  // The network comes back while the detail is shown: the queue sends the ticket.
+  await context.setOffline(false);
+  await expect
+    .poll(async () => postsOf(await receivedRequests(request, { path: '/tickets/' }), 'Routeur muet').length)
+    .toBe(1);
+  const created = (await serverTickets(request)).find((t) => t.titre === 'Routeur muet')!;
+  await expect(detail.getByRole('heading', { level: 1 })).toHaveText(
+    fr('ticket_id_titre').replace('{id}', String(created.id)),
+  );
+  await chooseStatus(page, detail, 'passer_en_cours');
+  await expect(message(page)).toHaveText(fr('statut_mis_a_jour'));
+  expect((await serverTicket(request, created.id)).statut).toBe('en_cours');
+  expect(await receivedRequests(request, { path: `/tickets/${deviceId}` })).toEqual([]);
+});
+
 test('the workflow: en cours, the timer runs and stops with the stored duration, escalation, resolved, on the board', async ({
   page,
   request,
+  devServer,
 }) => {
   const created = await api(request, 'POST', '/tickets/', {
     titre: 'Switch du guichet muet',
@@ -207,7 +254,7 @@ test('the workflow: en cours, the timer runs and stops with the stored duration,
 
   // The intervention began an hour and a half ago on the server's side.
   const started = Date.parse(String((await serverTicket(request, id)).chrono_debut));
-  await api(request, 'PATCH', `/tickets/${id}/`, {
+  writeServerFields(devServer, 'tickets', id, {
     chrono_debut: new Date(started - 90 * 60_000).toISOString(),
   });
   await detail.getByRole('button', { name: fr('arreter_bouton') }).click();
@@ -244,6 +291,7 @@ test('the workflow: en cours, the timer runs and stops with the stored duration,
 test('the timer counts from its stored start by the clock, also across lost ticks', async ({
   page,
   request,
+  devServer,
 }) => {
   await page.clock.install();
   const created = await api(request, 'POST', '/tickets/', {
@@ -253,7 +301,7 @@ test('the timer counts from its stored start by the clock, also across lost tick
   const id = created.id as number;
   await api(request, 'POST', `/tickets/${id}/demarrer/`, {});
   const start = Date.parse(String((await serverTicket(request, id)).chrono_debut));
-  await api(request, 'PATCH', `/tickets/${id}/`, {
+  writeServerFields(devServer, 'tickets', id, {
     chrono_debut: new Date(start - 62 * 60_000).toISOString(),
   });
 
@@ -378,37 +426,3 @@ test('swipes: towards the end resolves after a yes, a resolved ticket does not a
   await dialog.getByRole('button', { name: fr('close') }).click();
   await expect.poll(async () => (await serverTicket(request, id)).statut).toBe('ferme');
 });
-
-const LOOKS: { name: string; lang: string; settings: Record<string, string> }[] = [
-  { name: 'fr-light', lang: 'fr', settings: {} },
-  { name: 'fr-dark', lang: 'fr', settings: { theme_mode: 'dark' } },
-  { name: 'ar', lang: 'ar', settings: { app_language: 'ar' } },
-];
-for (const look of LOOKS) {
-  test(`screenshots: list, board, detail and form (${look.name})`, async ({ page }) => {
-    await signIn(page, 'technicien', { settings: look.settings });
-    const t = (key: StringKey) => AppStrings.get(look.lang, key);
-    await page.getByRole('tab', { name: 'Tickets', exact: true }).click();
-    const screen = page.getByTestId('maintenance-screen');
-    await expect(screen.locator('[data-testid^="ticket-tile-"]').first()).toBeVisible({ timeout: 20_000 });
-    await page.screenshot({ path: `${SHOTS}/list-${look.name}.png` });
-    await screen.getByRole('button', { name: t('vue_kanban') }).click();
-    await expect(screen.getByTestId('kanban-board')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/board-${look.name}.png` });
-    await screen.getByRole('button', { name: t('vue_liste') }).click();
-    await screen.getByRole('tab', { name: t('in_progress') }).click();
-    await screen.locator('[data-testid^="ticket-tile-"]').first().click();
-    const detail = page.getByTestId('ticket-detail-screen');
-    await expect(detail.getByTestId('position-map')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/detail-${look.name}.png` });
-    await detail.getByTestId('ticket-detail-body').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    await page.screenshot({ path: `${SHOTS}/detail-end-${look.name}.png` });
-    await detail.getByRole('button', { name: t('back') }).click();
-    await screen.getByRole('button', { name: t('new_ticket') }).click();
-    const form = page.getByTestId('ticket-form-screen');
-    await expect(form.getByTestId('position-map')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/form-${look.name}.png` });
-    await form.getByTestId('ticket-form-body').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    await page.screenshot({ path: `${SHOTS}/form-end-${look.name}.png` });
-  });
-}

@@ -76,9 +76,17 @@ ApiClient.instance.init();
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
+/** Who is signed in: the lists a synchronisation pulls depend on the role. */
+let signedIn: { role: string } | null = null;
+
 async function signIn(username: string, password: string) {
   const { data } = await ApiClient.instance.post('/auth/login/', { data: { username, password } });
-  const body = data as { access: string; refresh: string; user: { id: number; username: string } };
+  const body = data as {
+    access: string;
+    refresh: string;
+    user: { id: number; username: string; role: string };
+  };
+  signedIn = body.user;
   await secure.write('access_token', body.access);
   await secure.write('refresh_token', body.refresh);
   await secure.write('user_data', JSON.stringify(body.user));
@@ -88,7 +96,7 @@ async function signIn(username: string, password: string) {
 const EVERY_LIST = { budgets: true };
 
 async function clearPulledTables(): Promise<void> {
-  const tables = [...new Set(plannedPulls(EVERY_LIST).map((p) => p.table))];
+  const tables = [...new Set(plannedPulls(EVERY_LIST, signedIn).map((p) => p.table))];
   await LocalDb.instance.db.batch(tables.map((t) => ({ sql: `DELETE FROM ${t}` })));
 }
 
@@ -97,7 +105,7 @@ async function clearPulledTables(): Promise<void> {
  * read, and the same columns inserted straight into SQLite as one JSON batch per table.
  */
 async function referenceSync(columnsByTable: Map<string, string[]>): Promise<number> {
-  const pulls = plannedPulls(EVERY_LIST);
+  const pulls = plannedPulls(EVERY_LIST, signedIn);
   const token = await secure.read('access_token');
   const started = performance.now();
   const answers = await Promise.all(
@@ -137,7 +145,7 @@ async function benchSync({ runs }: { runs: number }): Promise<SyncBenchResult> {
       // The columns each table gets, taken once from what the synchronisation wrote.
       columnsByTable = new Map();
       rows = 0;
-      for (const table of new Set(plannedPulls(EVERY_LIST).map((p) => p.table))) {
+      for (const table of new Set(plannedPulls(EVERY_LIST, signedIn).map((p) => p.table))) {
         const written = await LocalDb.instance.query(table);
         rows += written.length;
         columnsByTable.set(table, Object.keys(written[0] ?? { id: 0 }));

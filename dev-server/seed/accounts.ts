@@ -15,7 +15,8 @@ export interface DemoAccount {
   zone?: string;
 }
 
-export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+/** The accounts of the first seeded databases, whose ids stay as they were. */
+export const CORE_ACCOUNTS: readonly DemoAccount[] = [
   {
     username: 'admin',
     password: 'Admin#2024',
@@ -83,6 +84,80 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   },
 ];
 
+/**
+ * One account for each of the other roles the app knows: the heads and the specialised staff of
+ * the IT department, and the network's management, who see the management figures.
+ */
+export const OTHER_ROLE_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    username: 'chef.it',
+    password: 'ChefIt#2024',
+    role: 'chef_it',
+    first_name: 'Ramatou',
+    last_name: 'Issoufou',
+    telephone: '+227 90 11 22 08',
+    agence: 'NIA-SIE',
+  },
+  {
+    username: 'superviseur',
+    password: 'Superv#2024',
+    role: 'superviseur',
+    first_name: 'Moussa',
+    last_name: 'Karimou',
+    telephone: '+227 90 11 22 09',
+    agence: 'NIA-SIE',
+  },
+  {
+    username: 'tech.zone',
+    password: 'TechZone#2024',
+    role: 'tech_zone',
+    first_name: 'Nafissa',
+    last_name: 'Oumarou',
+    telephone: '+227 96 45 10 16',
+    agence: 'TAH-CEN',
+    zone: 'Z-TAH',
+  },
+  {
+    username: 'tech.reseau',
+    password: 'Reseau#2024',
+    role: 'tech_reseau',
+    first_name: 'Yacouba',
+    last_name: 'Daouda',
+    telephone: '+227 96 45 10 17',
+    agence: 'NIA-SIE',
+  },
+  {
+    username: 'starlink',
+    password: 'Starlink#2024',
+    role: 'starlink',
+    first_name: 'Issaka',
+    last_name: 'Amadou',
+    telephone: '+227 96 45 10 18',
+    agence: 'AGA-CEN',
+  },
+  {
+    username: 'direction',
+    password: 'Direction#2024',
+    role: 'direction',
+    first_name: 'Hadiza',
+    last_name: 'Sani',
+    telephone: '+227 97 30 20 10',
+    agence: 'NIA-SIE',
+  },
+  {
+    username: 'directeur',
+    password: 'Directeur#2024',
+    role: 'directeur',
+    first_name: 'Oumar',
+    last_name: 'Tanimoune',
+    telephone: '+227 97 30 20 11',
+    agence: 'NIA-SIE',
+  },
+];
+
+/** Every demo account: one per role. */
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [...CORE_ACCOUNTS, ...OTHER_ROLE_ACCOUNTS];
+
 /** Further technicians that tickets are assigned to; they sign in with the technician password. */
 export const EXTRA_TECHNICIANS: readonly Omit<DemoAccount, 'password' | 'role'>[] = [
   {
@@ -127,4 +202,4 @@ export const EXTRA_TECHNICIANS: readonly Omit<DemoAccount, 'password' | 'role'>[
   },
 ];
 
-export const EXTRA_TECHNICIAN_PASSWORD = DEMO_ACCOUNTS.find((a) => a.role === 'technicien')!.password;
+export const EXTRA_TECHNICIAN_PASSWORD = CORE_ACCOUNTS.find((a) => a.role === 'technicien')!.password;

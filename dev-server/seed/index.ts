@@ -3,7 +3,14 @@ import type { CollectionStore } from '../src/collections/store';
 import type { SeedKind } from '../src/context';
 import type { Db } from '../src/db';
 import { fullName, type UserRepo } from '../src/users';
-import { DEMO_ACCOUNTS, EXTRA_TECHNICIAN_PASSWORD, EXTRA_TECHNICIANS, type DemoAccount } from './accounts';
+import {
+  CORE_ACCOUNTS,
+  DEMO_ACCOUNTS,
+  EXTRA_TECHNICIAN_PASSWORD,
+  EXTRA_TECHNICIANS,
+  OTHER_ROLE_ACCOUNTS,
+  type DemoAccount,
+} from './accounts';
 import { fleet, organisation, sizes, type SeedUser } from './generate';
 import { Random } from './random';
 
@@ -28,10 +35,12 @@ export async function seedDatabase(
   size: number,
   now: number,
 ): Promise<void> {
-  const accounts: (Omit<DemoAccount, 'password'> & { password: string })[] = [
-    ...DEMO_ACCOUNTS,
+  // Accounts added later come last, so that the ids of the others and the demo data stay as they were.
+  const firstAccounts: DemoAccount[] = [
+    ...CORE_ACCOUNTS,
     ...EXTRA_TECHNICIANS.map((t) => ({ ...t, role: 'technicien', password: EXTRA_TECHNICIAN_PASSWORD })),
   ];
+  const accounts: DemoAccount[] = [...firstAccounts, ...OTHER_ROLE_ACCOUNTS];
   const hashes = await Promise.all(accounts.map((a) => hashPassword(a.password)));
   const rng = new Random(SEED);
   const counts = sizes(kind === 'large' ? 'large' : 'demo', size);
@@ -57,7 +66,7 @@ export async function seedDatabase(
     if (!withData) return;
     const records = {
       ...org.records,
-      ...fleet(rng, now, counts, org, users),
+      ...fleet(rng, now, counts, org, users.slice(0, firstAccounts.length)),
     };
     for (const [name, rows] of Object.entries(records)) target.store.insertMany(name, rows);
   })();

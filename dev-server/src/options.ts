@@ -17,6 +17,10 @@ Usage: tsx dev-server/src/main.ts [options]
   --static <dir>        serve the built app from <dir> at "/" (index.html for app routes)
   --test-hooks          enable the test routes under /__test/ (request log, faults, reset)
   --token-ttl <s>       life of an access token in seconds (default ${DEFAULT_OPTIONS.tokenTtl})
+  --cors-origin <o>     an origin whose pages may call the API, e.g. https://localhost for the
+                        Android app (repeatable; default none: same origin only)
+  --tile-origin <o>     an origin of map tiles the app's pages may show, for an app built with
+                        another VITE_TILE_URL (repeatable)
   --help                this text
 
 Test routes (only with --test-hooks):
@@ -39,6 +43,15 @@ function integer(name: string, value: string | undefined, min: number): number {
     throw new UsageError(`${name} expects an integer of at least ${min}`);
   }
   return Number(value);
+}
+
+/** "scheme://host[:port]", as a browser names an origin in its requests. */
+function origin(name: string, value: string): string {
+  const text = value.trim().replace(/\/+$/, '');
+  if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(text)) {
+    throw new UsageError(`${name} expects an origin such as https://localhost`);
+  }
+  return text.toLowerCase();
 }
 
 /** Command-line options; `null` when help was asked for. */
@@ -84,6 +97,12 @@ export function parseArgs(argv: readonly string[]): ServerOptions | null {
         break;
       case '--token-ttl':
         o.tokenTtl = integer(flag, value(), 1);
+        break;
+      case '--cors-origin':
+        o.corsOrigins = [...o.corsOrigins, origin(flag, value())];
+        break;
+      case '--tile-origin':
+        o.tileOrigins = [...o.tileOrigins, origin(flag, value())];
         break;
       default:
         throw new UsageError(`unknown option ${arg}`);

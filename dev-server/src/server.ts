@@ -1,15 +1,17 @@
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { seedDatabase } from '../seed/index';
+import { LoginLimiter } from './auth/login_limits';
+import { Sessions } from './auth/sessions';
 import { TokenSigner } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { CollectionStore } from './collections/store';
 import type { AppEnv, ServerContext, ServerOptions } from './context';
 import { isEmpty, openDatabase, wipe } from './db';
-import { HttpError } from './http';
+import { bodyLimits, HttpError } from './http';
 import { ROUTE_MODULES, apiRouter } from './routes/index';
+import { apiCors, apiHeaders, pageHeaders } from './security_headers';
 import { staticFiles } from './static_files';
 import { API_PREFIX, TestHooks } from './test_hooks';
 import { UserRepo } from './users';
@@ -24,6 +26,8 @@ export const DEFAULT_OPTIONS: ServerOptions = {
   testHooks: false,
   tokenTtl: 3600,
   refreshTtl: 7 * 24 * 3600,
+  corsOrigins: [],
+  tileOrigins: [],
 };
 
 export interface CreateOptions extends Partial<ServerOptions> {
@@ -52,14 +56,20 @@ export async function createContext(
     users.label(id),
   );
   const users: UserRepo = new UserRepo(db, clock, store);
+  const tokens = new TokenSigner(clock, { access: options.tokenTtl, refresh: options.refreshTtl });
+  const loginLimits = new LoginLimiter(clock);
   const ctx: ServerContext = {
     options,
     db,
     clock,
-    tokens: new TokenSigner(clock, { access: options.tokenTtl, refresh: options.refreshTtl }),
+    tokens,
+    sessions: new Sessions(db, clock, tokens),
+    loginLimits,
     store,
     users,
     reseed: async () => {
+      // The accounts come back with the same ids, so open sign-ins go on; failed logins start again.
+      loginLimits.clear();
       wipe(db);
       await seedDatabase(ctx, options.seed, options.size, clock.now());
     },
@@ -76,16 +86,11 @@ export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppE
     return c.json({ detail: 'Erreur interne du serveur.' }, 500);
   });
 
+  app.use(`${API_PREFIX}/*`, apiHeaders());
   // The app runs from another origin in the Android WebView and in development.
-  app.use(
-    `${API_PREFIX}/*`,
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
-      maxAge: 600,
-    }),
-  );
+  app.use(`${API_PREFIX}/*`, apiCors(ctx.options.corsOrigins));
+  // Before anything reads a body, the test log included.
+  app.use(`${API_PREFIX}/*`, bodyLimits);
   if (hooks) {
     app.use(`${API_PREFIX}/*`, hooks.logger());
     app.use(`${API_PREFIX}/*`, hooks.injector());
@@ -93,6 +98,10 @@ export function buildApp(ctx: ServerContext, hooks: TestHooks | null): Hono<AppE
   }
   const api = apiRouter(ctx);
   app.route(API_PREFIX, api);
+  app.use('*', async (c, next) => {
+    if (c.req.path === API_PREFIX || c.req.path.startsWith(`${API_PREFIX}/`)) return next();
+    return pageHeaders(ctx.options.tileOrigins)(c, next);
+  });
   for (const m of ROUTE_MODULES) m.root?.(app, ctx);
   if (ctx.options.staticDir) app.use('*', staticFiles(ctx.options.staticDir, [API_PREFIX, '/__test']));
   app.notFound((c) => c.json({ detail: 'Non trouvé.' }, 404));

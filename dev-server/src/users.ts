@@ -5,19 +5,7 @@ import type { Actor, JsonObject } from './collections/types';
 import { TwoFactorRepo } from './auth/two_factor';
 import type { Db } from './db';
 
-export const ROLES = [
-  'admin',
-  'dsi',
-  'technicien',
-  'chef_agence',
-  'directeur_zone',
-  'coordinateur',
-  'lecteur',
-] as const;
-export type Role = (typeof ROLES)[number];
-
-/** Roles that administer the accounts of others. */
-export const ADMIN_ROLES: readonly string[] = ['admin', 'dsi'];
+export { ROLES, type Role } from './policy';
 
 export interface UserRow {
   id: number;

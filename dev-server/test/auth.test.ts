@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../seed/index';
 import { arr, obj, startServer, type TestServer } from './helpers';
 
@@ -71,18 +71,31 @@ describe('tokens', () => {
     }
   });
 
-  it('refreshes into a new access token without rotating the refresh token', async () => {
+  it('rotates the refresh token at each use, and ends the sign-in when a used one comes back late', async () => {
     const login = obj((await t.login('technicien', 'Tech#2024')).body);
-    const res = await t.api('POST', '/auth/refresh/', {
-      body: { refresh: login.refresh },
-      // An expired or foreign access token beside the refresh call must not matter.
-      headers: { Authorization: 'Bearer expired.or.foreign' },
-    });
-    expect(res.status).toBe(200);
-    expect(Object.keys(obj(res.body))).toEqual(['access']);
-    const me = await t.api('GET', '/auth/me/', { token: obj(res.body).access as string });
-    expect(me.status).toBe(200);
+    const refresh = (token: unknown) =>
+      t.api('POST', '/auth/refresh/', {
+        body: { refresh: token },
+        // An expired or foreign access token beside the refresh call must not matter.
+        headers: { Authorization: 'Bearer expired.or.foreign' },
+      });
+    const first = await refresh(login.refresh);
+    expect(first.status).toBe(200);
+    const next = obj(first.body);
+    expect(Object.keys(next).sort()).toEqual(['access', 'refresh']);
+    expect(next.refresh).not.toBe(login.refresh);
+    const me = await t.api('GET', '/auth/me/', { token: next.access as string });
     expect(obj(me.body).username).toBe('technicien');
+
+    // The answer was lost and the client tries again at once: it gets a pair, not a sign-out.
+    expect((await refresh(login.refresh)).status).toBe(200);
+    // A minute later the same used token can only be a copy: the sign-in ends, for both holders.
+    t.clock.advance(61_000);
+    expect((await refresh(login.refresh)).status).toBe(401);
+    expect((await refresh(next.refresh)).status).toBe(401);
+    expect((await t.api('GET', '/auth/me/', { token: login.access as string })).status).toBe(401);
+    // Another sign-in of the same account is not touched.
+    expect((await t.login('technicien', 'Tech#2024')).status).toBe(200);
   });
 
   it.each([
@@ -99,11 +112,10 @@ describe('tokens', () => {
     expect((await t.api('GET', '/auth/me/', { token: access })).status).toBe(200);
     t.clock.advance(61_000);
     expect((await t.api('GET', '/auth/me/', { token: access })).status).toBe(401);
-    const renewed = await t.api('POST', '/auth/refresh/', { body: { refresh: login.refresh } });
-    expect(renewed.status).toBe(200);
-    expect((await t.api('GET', '/auth/me/', { token: obj(renewed.body).access as string })).status).toBe(200);
+    const renewed = obj((await t.api('POST', '/auth/refresh/', { body: { refresh: login.refresh } })).body);
+    expect((await t.api('GET', '/auth/me/', { token: renewed.access as string })).status).toBe(200);
     t.clock.advance(8 * 24 * 3600 * 1000);
-    expect((await t.api('POST', '/auth/refresh/', { body: { refresh: login.refresh } })).status).toBe(401);
+    expect((await t.api('POST', '/auth/refresh/', { body: { refresh: renewed.refresh } })).status).toBe(401);
   });
 });
 
@@ -223,5 +235,90 @@ describe('account administration', () => {
     });
     expect(ok.status).toBe(200);
     expect((await t.login('directeur.zone', 'Zone#2026!')).status).toBe(200);
+  });
+});
+
+describe('revocation', () => {
+  type Pair = { access: string; refresh: string };
+  const signIn = async (username: string, password: string): Promise<Pair> => {
+    const body = obj((await t.login(username, password)).body);
+    return { access: body.access as string, refresh: body.refresh as string };
+  };
+  const works = async (pair: Pair) => [
+    (await t.api('GET', '/auth/me/', { token: pair.access })).status,
+    (await t.api('POST', '/auth/refresh/', { body: { refresh: pair.refresh } })).status,
+  ];
+  const admin = () => t.token('admin');
+  const lecteurId = async () =>
+    arr((await t.api('GET', '/auth/utilisateurs/?actif=all', { token: await admin() })).body).find(
+      (u) => u.username === 'lecteur',
+    )!.id as number;
+
+  it.each([
+    [
+      'an administrator resets the password',
+      async (id: number) => {
+        await t.api('POST', `/auth/utilisateurs/${id}/reinitialiser-mdp/`, {
+          token: await admin(),
+          body: { nouveau_mot_de_passe: 'Lecteur#2024' },
+        });
+      },
+    ],
+    [
+      'an administrator deactivates the account, then reactivates it',
+      async (id: number) => {
+        for (const actif of [false, true]) {
+          await t.api('PATCH', `/users/${id}/`, { token: await admin(), body: { actif } });
+        }
+      },
+    ],
+  ])('ends every sign-in of an account when %s', async (_case, act) => {
+    const phone = await signIn('lecteur', 'Lecteur#2024');
+    const tablet = await signIn('lecteur', 'Lecteur#2024');
+    await act(await lecteurId());
+    expect(await works(phone)).toEqual([401, 401]);
+    expect(await works(tablet)).toEqual([401, 401]);
+    expect(await works(await signIn('lecteur', 'Lecteur#2024'))).toEqual([200, 200]);
+  });
+
+  it('ends the other sign-ins when the user changes the password, and keeps the one that changed it', async () => {
+    const other = await signIn('chef.agence', 'Chef#2024');
+    const here = await signIn('chef.agence', 'Chef#2024');
+    const changed = await t.api('POST', '/auth/changer-mot-de-passe/', {
+      token: here.access,
+      body: { ancien_mot_de_passe: 'Chef#2024', nouveau_mot_de_passe: 'Chef#2025!' },
+    });
+    expect(changed.status).toBe(200);
+    expect(await works(other)).toEqual([401, 401]);
+    expect(await works(here)).toEqual([200, 200]);
+  });
+});
+
+describe('failed logins', () => {
+  beforeEach(() => t.server.ctx.loginLimits.clear());
+
+  it('make an account wait after five, longer after each further one, until a success', async () => {
+    for (let i = 0; i < 5; i++) expect((await t.login('technicien', 'mauvais')).status).toBe(401);
+    // The right password waits too: it is not even checked.
+    const refused = await t.login('technicien', 'Tech#2024');
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('Retry-After')).toBe('30');
+    expect(obj(refused.body)).toMatchObject({ code: 'trop_de_tentatives', retry_after: 30 });
+    // Another account from the same address is not held back.
+    expect((await t.login('lecteur', 'Lecteur#2024')).status).toBe(200);
+
+    t.clock.advance(30_000);
+    expect((await t.login('TECHNICIEN', 'mauvais')).status).toBe(401);
+    expect((await t.login('technicien', 'Tech#2024')).headers.get('Retry-After')).toBe('60');
+    t.clock.advance(60_000);
+    expect((await t.login('technicien', 'Tech#2024')).status).toBe(200);
+    expect((await t.login('technicien', 'mauvais')).status).toBe(401);
+  });
+
+  it('make an address wait after twenty, whatever the names tried', async () => {
+    for (let i = 0; i < 20; i++) expect((await t.login(`inconnu${i}`, 'x')).status).toBe(401);
+    const refused = await t.login('admin', 'Admin#2024');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('Retry-After'))).toBeGreaterThan(0);
   });
 });

@@ -7,7 +7,8 @@ let t: TestServer;
 let token: string;
 beforeAll(async () => {
   t = await startServer();
-  token = await t.token('technicien');
+  // Every route is open to an administrator: the rights of each role are tested with the policy.
+  token = await t.token('admin');
 });
 afterAll(() => t.close());
 
@@ -177,8 +178,11 @@ describe('writes', () => {
     expect(created.status).toBe(201);
     const rec = obj(created.body);
     expect(Number.isInteger(rec.id)).toBe(true);
+    // A key the collection does not have is not stored.
+    const { synced: _synced, ...kept } = body;
+    expect(rec).not.toHaveProperty('synced');
     expect(rec).toMatchObject({
-      ...body,
+      ...kept,
       etat: 'bon',
       en_garantie: false,
       agence_nom: 'Agence Niamey Plateau',
@@ -213,6 +217,48 @@ describe('writes', () => {
     expect((await t.api('DELETE', `/equipements/${id}/`, { token })).status).toBe(404);
   });
 
+  it('takes the author from the token and the server stamps from nobody', async () => {
+    const forged = {
+      demandeur: 1,
+      demandeur_nom: 'Quelqu’un d’autre',
+      created_at: '2001-01-01T00:00:00Z',
+      niveau_escalade: 3,
+      date_limite_resolution: '2099-01-01T00:00:00Z',
+    };
+    const tech = await t.token('technicien');
+    const ticket = obj(
+      (await t.api('POST', '/tickets/', { token: tech, body: { titre: 'x', ...forged } })).body,
+    );
+    expect(ticket).toMatchObject({ demandeur_nom: 'Abdoulaye Garba', niveau_escalade: 1 });
+    expect(ticket.demandeur).not.toBe(1);
+    expect(ticket.created_at).not.toBe(forged.created_at);
+    expect(ticket.date_limite_resolution).not.toBe(forged.date_limite_resolution);
+
+    // Neither a change nor a replacement moves them.
+    const path = `/tickets/${String(ticket.id)}/`;
+    for (const method of ['PATCH', 'PUT']) {
+      const res = obj((await t.api(method, path, { token: tech, body: { titre: 'y', ...forged } })).body);
+      expect(res).toMatchObject({
+        titre: 'y',
+        demandeur: ticket.demandeur,
+        demandeur_nom: 'Abdoulaye Garba',
+        created_at: ticket.created_at,
+        date_limite_resolution: ticket.date_limite_resolution,
+        niveau_escalade: 1,
+      });
+    }
+
+    const mouvement = obj(
+      (
+        await t.api('POST', '/mouvements-stock/', {
+          token: tech,
+          body: { piece: 1, type: 'entree', quantite: 1, utilisateur_nom: 'Un autre' },
+        })
+      ).body,
+    );
+    expect(mouvement.utilisateur_nom).toBe('Abdoulaye Garba');
+  });
+
   it.each([
     ['broken JSON', { raw: '{"nom": ' }, undefined],
     ['an empty body', { raw: '' }, undefined],
@@ -245,7 +291,7 @@ describe('writes', () => {
     );
     expect(created).toMatchObject({
       statut: 'ouvert',
-      demandeur_nom: 'Abdoulaye Garba',
+      demandeur_nom: 'Aïchatou Mahamadou',
       sla_heures: 4,
       equipement_nom: expect.any(String),
       commentaires: [],

@@ -36,11 +36,12 @@ const hoursSince = (date: string) => {
 async function incident(equipement: number, resolvedAfterHours: number | null, type = 'incident') {
   const ticket = await created('/tickets/', { titre: 'Panne', equipement, type });
   if (resolvedAfterHours !== null) {
-    const res = await call('PATCH', `/tickets/${String(ticket.id)}/`, {
-      statut: 'resolu',
-      duree_intervention: resolvedAfterHours,
-    });
-    expect(res.status).toBe(200);
+    // The time worked is the timer's: a body cannot set it.
+    const path = `/tickets/${String(ticket.id)}`;
+    expect((await call('POST', `${path}/demarrer/`)).status).toBe(200);
+    t.clock.advance(resolvedAfterHours * HOUR);
+    expect((await call('POST', `${path}/arreter/`)).status).toBe(200);
+    expect((await call('PATCH', `${path}/`, { statut: 'resolu' })).status).toBe(200);
   }
   return ticket;
 }
@@ -207,7 +208,12 @@ describe('installed software', () => {
 
 describe('dependencies', () => {
   it('links the items of a branch both ways, leaving retired items out', async () => {
-    const agence = await created('/agences/', { nom: 'Agence Test', code: 'TST-DEP' });
+    // Branches are reference data, kept by the administrators.
+    const res = await t.api('POST', '/agences/', {
+      token: await t.token('admin'),
+      body: { nom: 'Agence Test', code: 'TST-DEP' },
+    });
+    const agence = obj(res.body);
     const at = (body: Json) => newEquipement({ agence: agence.id, ...body });
     const routeur = await at({ nom: 'Routeur', type_appareil: 'routeur' });
     const sw = await at({ nom: 'Switch', type_appareil: 'switch' });

@@ -144,7 +144,7 @@ describe('devices', () => {
 
 describe('reset and stored rows', () => {
   it('shows stored rows and reseeds on reset', async () => {
-    await t.api('POST', '/categories/', { token, body: { nom: 'Temporaire' } });
+    await t.api('POST', '/categories/', { token: await t.token('admin'), body: { nom: 'Temporaire' } });
     const before = arr((await hook('GET', 'collections/categories')).body);
     expect(before.some((c) => c.nom === 'Temporaire')).toBe(true);
     expect((await hook('POST', 'reset')).status).toBe(200);
@@ -158,26 +158,6 @@ describe('reset and stored rows', () => {
 });
 
 describe('http', () => {
-  it('answers CORS preflights for the WebView', async () => {
-    const res = await fetch(`${t.server.url}/api/mobile/tickets/1/`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: 'https://localhost',
-        'Access-Control-Request-Method': 'PATCH',
-        'Access-Control-Request-Headers': 'authorization,content-type',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
-    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
-    const refused = await fetch(`${t.server.url}/api/mobile/tickets/`, {
-      headers: { Origin: 'https://localhost' },
-    });
-    expect(refused.status).toBe(401);
-    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
-  });
-
   it.each([
     ['/', 200, 'text/html'],
     ['/assets/app.js', 200, 'text/javascript'],

@@ -75,6 +75,28 @@ describe('timer', () => {
     expect(obj((await call('GET', `/tickets/${id}/`)).body).duree_intervention).toBe(2);
   });
 
+  it.each([
+    ['resolved by the detail', 'PATCH', '/statut', 'resolu'],
+    ['closed by the detail', 'PATCH', '/statut', 'ferme'],
+    ["resolved by the list's swipe", 'PATCH', '', 'resolu'],
+    ["closed by the list's swipe", 'PATCH', '', 'ferme'],
+  ])(
+    'a running timer stops when the ticket is %s, its time recorded',
+    async (_case, method, path, statut) => {
+      const ticket = await newTicket();
+      const id = String(ticket.id);
+      await call('POST', `/tickets/${id}/demarrer/`);
+      t.clock.advance(60 * 60_000);
+      const closed = obj((await call(method, `/tickets/${id}${path}`, { statut })).body);
+      expect(closed).toMatchObject({ statut, duree_intervention: 1 });
+      expect(Date.parse(String(closed.chrono_fin))).toBe(t.clock.now());
+      // A status change that does not close the ticket, or a timer already stopped, is left alone.
+      t.clock.advance(60 * 60_000);
+      const again = obj((await call(method, `/tickets/${id}${path}`, { statut: 'en_cours' })).body);
+      expect(again).toMatchObject({ duree_intervention: 1, chrono_fin: closed.chrono_fin });
+    },
+  );
+
   it('refuses a second start, a stop without a start and a start on a closed ticket', async () => {
     const ticket = await newTicket();
     const id = String(ticket.id);

@@ -1,12 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  expect,
-  type APIRequestContext,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from '@playwright/test';
+import { expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import type { DevServer } from '../../dev-server/src/server';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../../dev-server/seed/accounts';
 import { AppStrings } from '../../src/core/app_strings';
 import { LoginTexts } from '../../src/screens/auth/login';
@@ -61,6 +56,47 @@ export async function receivedRequests(
 
 export async function clearRequests(request: APIRequestContext): Promise<void> {
   await ok(await request.post('/__test/requests/clear'));
+}
+
+/**
+ * The device's fingerprint reader, as Chromium's virtual authenticator, which finds the user
+ * verified until told otherwise; `hasPrf` (by default) lets it derive keys (the WebAuthn PRF
+ * extension). Needs a page opened under a host name.
+ */
+export async function addVirtualAuthenticator(
+  page: Page,
+  { hasPrf = true }: { hasPrf?: boolean } = {},
+): Promise<{ cdp: CDPSession; authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable', { enableUI: false });
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+      hasPrf,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+/**
+ * Sets fields of a stored record that only the server's own rules write (a timer's start), for a
+ * test's set-up: a request body can no longer set them. The worker's server runs in this process.
+ */
+export function writeServerFields(
+  server: DevServer,
+  collection: string,
+  id: number,
+  fields: Record<string, unknown>,
+): void {
+  const { store } = server.ctx;
+  const actor = { id: 0, fullName: 'e2e', role: 'admin', agence: null };
+  store.update(store.def(collection), id, fields, actor, 'merge', { trusted: true });
 }
 
 export async function addFault(request: APIRequestContext, fault: FaultSpec): Promise<void> {
@@ -166,27 +202,4 @@ export function buildHasPushKey(dist = process.env.E2E_DIST ?? 'dist'): boolean 
   return readdirSync(assets)
     .filter((name) => name.endsWith('.js'))
     .some((name) => key.test(readFileSync(join(assets, name), 'utf8')));
-}
-
-/**
- * Chromium's virtual platform authenticator (a fingerprint reader that always recognises the
- * user until told otherwise), for the biometric login. Needs a page opened under a host name.
- */
-export async function addVirtualAuthenticator(
-  context: BrowserContext,
-  page: Page,
-): Promise<{ cdp: CDPSession; authenticatorId: string }> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable', { enableUI: false });
-  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
 }

@@ -36,7 +36,8 @@ describe('parseServerDate', () => {
     ['no zone: local', '2026-03-01T10:00:00.123', () => new Date(2026, 2, 1, 10, 0, 0, 123)],
     ['no seconds: local', '2026-03-01T10:05', () => new Date(2026, 2, 1, 10, 5)],
     ['microseconds cut', '2026-03-01T10:00:00.123456Z', () => new Date(Date.UTC(2026, 2, 1, 10, 0, 0, 123))],
-    ["SQLite's datetime('now'): UTC", '2026-03-01 10:00:00', () => new Date(Date.UTC(2026, 2, 1, 10))],
+    ['a blank separator and no zone: local', '2026-03-01 10:00:00', () => new Date(2026, 2, 1, 10)],
+    ['a blank separator and a zone', '2026-03-01 10:00:00Z', () => new Date(Date.UTC(2026, 2, 1, 10))],
     ['leap day', '2024-02-29', () => new Date(2024, 1, 29)],
   ])('%s', (_, text, expected) => {
     expect(parseServerDate(text)?.getTime()).toBe(expected().getTime());

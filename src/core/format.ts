@@ -48,8 +48,8 @@ const SERVER_DATE =
  * - "2026-03-01": local midnight of that day (not UTC midnight, which is the
  *   day before west of Greenwich);
  * - with a zone ("Z", "+01:00", "+0100", "+01"): that instant;
- * - "2026-03-01T10:00:00.123" without a zone: local time (our own writes);
- * - "2026-03-01 10:00:00" (blank, no zone): UTC, SQLite's datetime('now');
+ * - "2026-03-01T10:00:00.123" or "2026-03-01 10:00:00" without a zone: local time (our own
+ *   writes, and the server's times written without one);
  * - anything else, or a date that does not exist: null, never "today".
  * Fractions beyond milliseconds are cut.
  */
@@ -68,7 +68,7 @@ export function parseServerDate(text: string | null | undefined): Date | null {
   const daysInMonth = [31, isLeap(y) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][mo - 1] ?? 0;
   if (d < 1 || d > daysInMonth || h > 23 || mi > 59 || s > 59) return null;
 
-  if (sep === undefined || (zone === undefined && sep !== ' ')) {
+  if (sep === undefined || zone === undefined) {
     const local = new Date(2000, 0, 1, h, mi, s, ms);
     local.setFullYear(y, mo - 1, d);
     return local;

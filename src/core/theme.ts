@@ -18,13 +18,19 @@ export const AppColors = {
   white: '#FFFFFF',
 } as const;
 
-export type MessageKind = 'success' | 'warning' | 'error';
+/**
+ * The meaning of a short message at the bottom of the screen: `default` is a plain notice in the
+ * toolkit's own colours (dark on the light theme, light on the dark one); `highlight` is the
+ * toolkit's standard orange, for news that is good but worth a look (an escalation done).
+ */
+export type MessageKind = 'success' | 'warning' | 'error' | 'highlight' | 'default';
 
-/** Colours of the short messages at the bottom of the screen. */
-export const MessageColors: Readonly<Record<MessageKind, string>> = {
+/** Colours of the short messages; a kind without one keeps the toolkit's own. */
+export const MessageColors: Readonly<Partial<Record<MessageKind, string>>> = {
   success: AppColors.green,
   warning: AppColors.brandOrange,
   error: AppColors.red,
+  highlight: '#FF9800',
 };
 
 const ETAT_COLORS: Readonly<Record<string, string>> = {

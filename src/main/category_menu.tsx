@@ -77,6 +77,7 @@ import {
   type MenuEntry,
   type MenuIcon,
 } from './category_menu_logic';
+import { Ltr } from '../widgets/ltr';
 
 export const MENU_ORANGE = '#E07800';
 export const SHELL_BACKGROUND = '#252016';
@@ -300,7 +301,7 @@ export function CategorySubScreen({
             <ArrowBackIcon sx={{ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {category?.title ?? ''}
+            <Ltr>{category?.title ?? ''}</Ltr>
           </Typography>
         </Toolbar>
       </AppBar>

@@ -41,6 +41,7 @@ import { followSyncPeriod } from '../screens/parametres/sync_config';
 import { SyncService } from '../services/sync_service';
 import { PlusTab, SHELL_BACKGROUND } from './category_menu';
 import { TABS, greetingFor, startPeriodicSync, type TabId } from './main_shell_logic';
+import { Ltr } from '../widgets/ltr';
 
 const BOTTOM_BAR = '#1A3D20';
 
@@ -110,14 +111,14 @@ export function MainShell() {
     >
       <AppBar position="static" elevation={0} sx={{ bgcolor: SHELL_ORANGE, color: AppColors.white }}>
         <Toolbar sx={{ gap: 0.5, px: { xs: 1 } }}>
-          <BarButton label="Profil" screen="ProfilScreen" Icon={MenuIcon} edge="start" />
+          <BarButton label="Profil" screen="ProfilScreen" Icon={MenuIcon} />
           <Typography
             component="h1"
             data-testid="greeting"
             noWrap
             sx={{ flex: 1, color: AppColors.white, fontSize: 18, fontWeight: 600, px: 0.5 }}
           >
-            {greetingFor(new Date().getHours())}
+            <Ltr>{greetingFor(new Date().getHours())}</Ltr>
           </Typography>
           <BarButton label="Langue" screen="ProfilScreen" Icon={LanguageIcon} />
           <BarButton
@@ -171,13 +172,11 @@ function BarButton({
   label,
   screen,
   Icon,
-  edge,
   badge = 0,
 }: {
   label: string;
   screen: ScreenName & ('ProfilScreen' | 'NotificationsScreen');
   Icon: SvgIconComponent;
-  edge?: 'start';
   /** A count shown over the icon; none while 0. */
   badge?: number;
 }) {
@@ -185,7 +184,6 @@ function BarButton({
   const available = isScreenAvailable(screen);
   const button = (
     <IconButton
-      edge={edge}
       aria-label={label}
       disabled={!available}
       onClick={() => void openScreen(nav, { screen, props: {} })}
@@ -297,12 +295,18 @@ function ComingTab({ tab }: { tab: 'tickets' | 'stock' }) {
 function LogoutDialog({ dialog }: { dialog: RouteHandle<boolean> }) {
   return (
     <>
-      <DialogTitle>Déconnexion</DialogTitle>
+      <DialogTitle>
+        <Ltr>Déconnexion</Ltr>
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText>Voulez-vous vous déconnecter ?</DialogContentText>
+        <DialogContentText>
+          <Ltr>Voulez-vous vous déconnecter ?</Ltr>
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialog.pop(false)}>Annuler</Button>
+        <Button onClick={() => dialog.pop(false)}>
+          <Ltr>Annuler</Ltr>
+        </Button>
         <Button
           variant="contained"
           onClick={() => dialog.pop(true)}
@@ -315,7 +319,7 @@ function LogoutDialog({ dialog }: { dialog: RouteHandle<boolean> }) {
             '&:hover': { bgcolor: AppColors.red },
           }}
         >
-          Déconnecter
+          <Ltr>Déconnecter</Ltr>
         </Button>
       </DialogActions>
     </>

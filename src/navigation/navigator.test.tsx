@@ -170,6 +170,21 @@ describe('dialogs, sheets and messages', () => {
     expect(screen.queryByText('Hors ligne')).toBeNull();
     expect(shown.closest('[data-kind]')?.getAttribute('data-kind')).toBe('error');
   });
+
+  it.each([
+    ['success', '#008C45'],
+    ['warning', '#F7941D'],
+    ['error', '#C62828'],
+    ['highlight', '#FF9800'],
+  ] as const)("gives a %s message its colour; a default one keeps the toolkit's", async (kind, colour) => {
+    mount();
+    act(() => nav.showMessage('Connexion requise', 'default'));
+    const plain = (await screen.findByText('Connexion requise')).closest<HTMLElement>('[data-kind]')!;
+    expect(getComputedStyle(plain).backgroundColor.toUpperCase()).not.toBe(colour);
+    act(() => nav.showMessage('Fait', kind));
+    const shown = (await screen.findByText('Fait')).closest<HTMLElement>('[data-kind]')!;
+    expect(getComputedStyle(shown).backgroundColor.toUpperCase()).toBe(colour);
+  });
 });
 
 /**

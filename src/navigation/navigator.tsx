@@ -322,8 +322,15 @@ function MessageLine({
       <SnackbarContent
         role="status"
         data-kind={message.kind}
-        message={message.text}
-        sx={{ bgcolor: MessageColors[message.kind], color: AppColors.white, width: '100%' }}
+        // A message takes the direction of its own text: a fixed French one stays left to right.
+        message={<bdi>{message.text}</bdi>}
+        sx={[
+          { width: '100%' },
+          MessageColors[message.kind] !== undefined && {
+            bgcolor: MessageColors[message.kind],
+            color: AppColors.white,
+          },
+        ]}
       />
     </Snackbar>
   );

@@ -155,6 +155,19 @@ describe('login', () => {
     expect(await auth.failedAttemptCount()).toBe(0);
   });
 
+  it.each([
+    ['its wait, rounded up to the minute', { code: 'trop_de_tentatives', retry_after: 61 }, 'locked:2'],
+    ['a minute when it gives no wait', { detail: 'Trop de tentatives' }, 'locked:1'],
+  ])('tells a server that holds the login back (429) with %s, and counts nothing', async (_c, body, code) => {
+    const { auth, p } = rig({ '/auth/login/': json(429, body) });
+    expect(await auth.login('tech1', 'pw')).toBe(false);
+    expect(auth.error).toBe(code);
+    expect(auth.lastLoginRefused).toBe(false);
+    expect(await auth.failedAttemptCount()).toBe(0);
+    expect(await auth.lockoutRemainingSeconds()).toBe(0);
+    expect(p.secure.snapshot()).toEqual({});
+  });
+
   it('after the lock end sends the login again and counts a failure as the first of a new series', async () => {
     const { auth, seen } = rig(
       { '/auth/login/': json(401, {}) },
@@ -316,7 +329,6 @@ describe('device registration', () => {
     access_token: 'a1',
     user_data: JSON.stringify(USER),
     bio_username: 'tech1',
-    bio_password: 'pw',
     bio_active: '1',
   };
 
@@ -325,11 +337,13 @@ describe('device registration', () => {
       { '/fcm-tokens/register/': json(403, { code: 'appareil_verrouille', detail: 'Verrouillé' }) },
       { secure: session },
     );
+    p.biometrics.secret = 'pw';
     await auth.tryAutoLogin();
     await auth.registerDeviceToken();
     expect(auth.user).toBeNull();
     expect(auth.error).toBe('appareil_verrouille');
     expect(p.secure.snapshot()).toEqual({ bio_active: '1' });
+    expect(p.biometrics.secret).toBeNull();
   });
 
   it.each([
@@ -389,58 +403,83 @@ describe('device registration', () => {
 });
 
 describe('biometric login', () => {
-  it('keeps the credentials only once switched on, and uses them only while it is on', async () => {
+  const REASON = 'Connexion';
+  const ACCOUNT = { name: 'tech1', displayName: 'Awa Tech' };
+
+  it('keeps the credentials only once switched on, and uses them only after a passed check', async () => {
     const { auth, p, seen } = rig({ '/auth/login/': json(200, OK_LOGIN) });
     await auth.login('tech1', 'pw');
     expect(await auth.hasSavedBiometricCredentials()).toBe(false);
     await auth.logout();
-    expect(await auth.loginWithBiometrics()).toBe(false);
+    expect(await auth.loginWithBiometrics(REASON)).toBe('nothing_kept');
     expect(logins(seen)).toHaveLength(1);
 
     await auth.login('tech1', 'pw');
-    expect(await auth.enableBiometricLogin()).toBe(true);
-    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_password: 'pw', bio_active: '1' });
+    expect(await auth.enableBiometricLogin(REASON, ACCOUNT)).toBe(true);
+    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_active: '1' });
+    expect(p.secure.snapshot()).not.toHaveProperty('bio_password');
+    expect(p.biometrics.secret).toBe('pw');
     await auth.logout();
-    // A logout without a reason keeps the biometric login.
+    // A logout without a reason keeps the biometric login, and nothing of the session.
+    expect(p.secure.snapshot()).toEqual({ bio_username: 'tech1', bio_active: '1' });
     expect(await auth.hasSavedBiometricCredentials()).toBe(true);
-    expect(await auth.loginWithBiometrics()).toBe(true);
+
+    p.biometrics.nextResult = false;
+    expect(await auth.loginWithBiometrics(REASON)).toBe('not_passed');
+    expect(logins(seen)).toHaveLength(2);
+    p.biometrics.nextResult = true;
+    expect(await auth.loginWithBiometrics(REASON)).toBe('signed_in');
     expect(logins(seen)[2]?.body).toEqual({ username: 'tech1', password: 'pw' });
 
     await auth.disableBiometricLogin();
     const left = p.secure.snapshot();
     expect(left.bio_username).toBeUndefined();
-    expect(left.bio_password).toBeUndefined();
     expect(left.bio_active).toBeUndefined();
+    expect(p.biometrics.secret).toBeNull();
   });
 
-  it('ignores credentials left in the store while the biometric login is off', async () => {
-    const { auth, seen } = rig(
+  it('does not switch on when the user does not pass the check', async () => {
+    const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) });
+    await auth.login('tech1', 'pw');
+    p.biometrics.nextResult = false;
+    expect(await auth.enableBiometricLogin(REASON, ACCOUNT)).toBe(false);
+    expect(p.secure.snapshot().bio_active).toBeUndefined();
+    expect(p.biometrics.secret).toBeNull();
+  });
+
+  it('ignores a password the device keeps while the biometric login is off', async () => {
+    const { auth, p, seen } = rig(
       { '/auth/login/': json(200, OK_LOGIN) },
-      { secure: { bio_username: 'tech1', bio_password: 'pw' } },
+      { secure: { bio_username: 'tech1' } },
     );
+    p.biometrics.secret = 'pw';
     expect(await auth.hasSavedBiometricCredentials()).toBe(false);
-    expect(await auth.loginWithBiometrics()).toBe(false);
+    expect(await auth.loginWithBiometrics(REASON)).toBe('nothing_kept');
     expect(auth.error).toBeNull();
     expect(seen).toHaveLength(0);
+    expect(p.biometrics.calls).toEqual([]);
   });
 
   it('cannot be switched on in a restored session, whose password was never typed', async () => {
     const { auth, p } = rig({}, { secure: { access_token: 'a1', user_data: JSON.stringify(USER) } });
     await auth.tryAutoLogin();
-    expect(await auth.enableBiometricLogin()).toBe(false);
+    expect(await auth.enableBiometricLogin(REASON, ACCOUNT)).toBe(false);
     expect(p.secure.snapshot().bio_active).toBeUndefined();
+    expect(p.biometrics.calls).toEqual([]);
   });
 
-  it("a manual login while it is on replaces the kept password, and keeps nobody else's", async () => {
+  it("a manual login while it is on replaces the kept password without a check, and keeps nobody else's", async () => {
     const { auth, p } = rig(
       { '/auth/login/': json(200, OK_LOGIN) },
-      { secure: { bio_username: 'tech1', bio_password: 'old', bio_active: '1' } },
+      { secure: { bio_username: 'tech1', bio_active: '1' } },
     );
+    p.biometrics.secret = 'old';
     await auth.login('tech1', 'new');
-    expect(p.secure.snapshot().bio_password).toBe('new');
+    expect(p.biometrics.secret).toBe('new');
     await auth.logout();
     await auth.login('chef1', 'theirs');
-    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_password: 'new' });
+    expect(p.biometrics.secret).toBe('new');
+    expect(p.biometrics.calls).toEqual([]);
   });
 
   it('tells a refusal of the credentials from other failures', async () => {
@@ -453,40 +492,45 @@ describe('biometric login', () => {
 });
 
 describe('a change of password', () => {
-  const bio = (username: string) => ({ bio_username: username, bio_password: 'old', bio_active: '1' });
+  const bio = (username: string) => ({ bio_username: username, bio_active: '1' });
 
   it.each([
     ['a login typed in this session', false],
     ['a restored session', true],
-  ])('after %s, the biometric login of this user keeps the new password', async (_case, restored) => {
-    const stored = {
-      ...bio('Tech1'),
-      ...(restored ? { access_token: 'a1', user_data: JSON.stringify(USER) } : {}),
-    };
-    const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) }, { secure: stored });
-    if (restored) await auth.tryAutoLogin();
-    else await auth.login('Tech1', 'old');
-    await auth.passwordChanged('Neuf#2026');
-    expect(p.secure.snapshot()).toMatchObject({
-      bio_username: 'Tech1',
-      bio_password: 'Neuf#2026',
-      bio_active: '1',
-    });
-  });
+  ])(
+    'after %s, the biometric login of this user keeps the new password, without a check',
+    async (_case, restored) => {
+      const stored = {
+        ...bio('Tech1'),
+        ...(restored ? { access_token: 'a1', user_data: JSON.stringify(USER) } : {}),
+      };
+      const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) }, { secure: stored });
+      p.biometrics.secret = 'old';
+      if (restored) await auth.tryAutoLogin();
+      else await auth.login('Tech1', 'old');
+      await auth.passwordChanged('Neuf#2026');
+      expect(p.secure.snapshot()).toMatchObject({ bio_username: 'Tech1', bio_active: '1' });
+      expect(p.biometrics.secret).toBe('Neuf#2026');
+      expect(p.biometrics.calls).toEqual([]);
+    },
+  );
 
   it("leaves another user's biometric login as it is", async () => {
     const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) }, { secure: bio('chef1') });
+    p.biometrics.secret = 'theirs';
     await auth.login('tech1', 'old');
     await auth.passwordChanged('Neuf#2026');
     expect(p.secure.snapshot()).toMatchObject(bio('chef1'));
+    expect(p.biometrics.secret).toBe('theirs');
   });
 
   it('switches the biometric login off when the new password cannot be kept', async () => {
     const { auth, p } = rig({ '/auth/login/': json(200, OK_LOGIN) }, { secure: bio('tech1') });
+    p.biometrics.secret = 'old';
     await auth.login('tech1', 'old');
-    vi.spyOn(p.secure, 'write').mockRejectedValue(new Error('keystore locked'));
+    vi.spyOn(p.biometrics, 'replaceSecret').mockRejectedValue(new Error('keystore locked'));
     await auth.passwordChanged('Neuf#2026');
     expect(p.secure.snapshot().bio_active).toBeUndefined();
-    expect(p.secure.snapshot().bio_password).toBeUndefined();
+    expect(p.biometrics.secret).toBeNull();
   });
 });

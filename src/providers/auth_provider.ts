@@ -3,10 +3,12 @@ import { isJsonObject } from '../core/json';
 import { parseServerDate, toLocalIso } from '../core/format';
 import { User } from '../models/user';
 import { platform, type Platform } from '../platform';
+import { BiometricNotEnrolledError, type BiometricAccount } from '../platform/biometrics/types';
 import type { DeviceDetails } from '../platform/device/types';
 import { ApiClient, ApiError, type ApiErrorKind } from '../services/api_client';
 import { SyncService } from '../services/sync_service';
 import { ChangeNotifier, notifierScope } from './notifier';
+import { can, type Right } from './role_rights';
 import { errorText } from '../core/errors';
 
 /** Settings store keys of the session. */
@@ -14,16 +16,27 @@ export const SESSION_TIMEOUT_KEY = 'session_timeout_minutes';
 export const FAILED_ATTEMPTS_KEY = 'login_failed_attempts';
 export const LOCK_UNTIL_KEY = 'login_lock_until';
 
-/** Encrypted store keys of the session. */
+/**
+ * Encrypted store keys of the session. The password the biometric login replays is not among
+ * them: the biometric port keeps it, so that only a passed check of the user gives it back.
+ */
 export const SecureKeys = {
   accessToken: 'access_token',
   refreshToken: 'refresh_token',
   userData: 'user_data',
   bioUsername: 'bio_username',
-  bioPassword: 'bio_password',
   bioActive: 'bio_active',
   bioPrompted: 'bio_prompted',
 } as const;
+
+/** What a logout leaves in the encrypted store: the biometric login's own keys, nothing of the session. */
+const KEPT_AT_LOGOUT = [SecureKeys.bioUsername, SecureKeys.bioActive, SecureKeys.bioPrompted];
+
+/**
+ * How a biometric login ended: signed in; the user did not pass the check; nothing is kept to sign
+ * in with (it was switched off, or what was kept is lost); or the login itself failed (`error`).
+ */
+export type BiometricLoginResult = 'signed_in' | 'not_passed' | 'nothing_kept' | 'failed';
 
 export const DEFAULT_SESSION_TIMEOUT_MINUTES = 30;
 export const MAX_FAILED_ATTEMPTS = 5;
@@ -71,6 +84,16 @@ export function httpFailureCode(error: ApiError): string {
 /** "locked:<m>": the remaining lock time in whole minutes, rounded up. */
 export function lockedCode(remainingSeconds: number): string {
   return `locked:${Math.ceil(remainingSeconds / 60)}`;
+}
+
+/**
+ * Seconds a server's "too many attempts" answer (429) asks to wait: its "retry_after", else a
+ * minute; null for any other failure.
+ */
+export function serverWaitSeconds(error: unknown): number | null {
+  if (!(error instanceof ApiError) || error.kind !== 'http' || error.status !== 429) return null;
+  const given = isJsonObject(error.body) ? error.body.retry_after : undefined;
+  return typeof given === 'number' && Number.isFinite(given) && given > 0 ? given : 60;
 }
 
 /** What a successful login answer gives, read in full before anything is stored. */
@@ -227,7 +250,9 @@ export class AuthProvider extends ChangeNotifier {
         (await secure.read(SecureKeys.bioActive)) === '1' &&
         (await secure.read(SecureKeys.bioUsername)) === username
       ) {
-        await secure.write(SecureKeys.bioPassword, password);
+        await this.platformOf()
+          .biometrics.replaceSecret(password)
+          .catch(() => false);
       }
       await settings.remove(FAILED_ATTEMPTS_KEY);
       await settings.remove(LOCK_UNTIL_KEY);
@@ -249,22 +274,30 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Signs in again with the kept credentials, only while the biometric login is switched on. False
-   * without any request, and `error` unchanged, when it is off or nothing is kept.
+   * Signs in again with the kept credentials, only while the biometric login is switched on and
+   * only after the device's check of its user, which alone opens the kept password. Nothing is
+   * sent, and `error` is unchanged, unless the check passed. A platform that cannot run the check
+   * rejects.
    */
-  async loginWithBiometrics(): Promise<boolean> {
-    const { secure } = this.platformOf();
+  async loginWithBiometrics(reason: string): Promise<BiometricLoginResult> {
+    const { secure, biometrics } = this.platformOf();
     let username: string | null;
+    try {
+      if ((await secure.read(SecureKeys.bioActive)) !== '1') return 'nothing_kept';
+      username = await secure.read(SecureKeys.bioUsername);
+    } catch {
+      return 'nothing_kept';
+    }
+    if (username === null) return 'nothing_kept';
     let password: string | null;
     try {
-      if ((await secure.read(SecureKeys.bioActive)) !== '1') return false;
-      username = await secure.read(SecureKeys.bioUsername);
-      password = await secure.read(SecureKeys.bioPassword);
-    } catch {
-      return false;
+      password = await biometrics.unlock(reason);
+    } catch (error) {
+      if (error instanceof BiometricNotEnrolledError) return 'nothing_kept';
+      throw error;
     }
-    if (username === null || password === null) return false;
-    return this.login(username, password);
+    if (password === null) return 'not_passed';
+    return (await this.login(username, password)) ? 'signed_in' : 'failed';
   }
 
   /** Ends the session. A reason is kept in `error` for the login screen to tell. */
@@ -283,25 +316,25 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Keeps this session's credentials for the biometric login and switches it on. False when they
-   * are not known (a session restored at start-up): the user has to sign in with the password first.
+   * Switches the biometric login on after the device's check of its user, which then keeps this
+   * session's password so that only a later check gives it back. False when the user did not pass
+   * the check, or when the password is not known (a session restored at start-up: the user has to
+   * sign in with it first). A platform that cannot keep it rejects.
    */
-  async enableBiometricLogin(): Promise<boolean> {
+  async enableBiometricLogin(reason: string, account: BiometricAccount): Promise<boolean> {
     const credentials = this.sessionCredentials;
     if (!this.currentUser || !credentials) return false;
-    const { secure } = this.platformOf();
+    const { secure, biometrics } = this.platformOf();
+    if (!(await biometrics.enroll(reason, account, credentials.password))) return false;
     await secure.write(SecureKeys.bioUsername, credentials.username);
-    await secure.write(SecureKeys.bioPassword, credentials.password);
     await secure.write(SecureKeys.bioActive, '1');
     return true;
   }
 
   /** Switches the biometric login off: nothing of it is left on the device. */
   async disableBiometricLogin(): Promise<void> {
-    const p = this.platformOf();
-    await p.secure.delete(SecureKeys.bioActive);
+    await this.platformOf().secure.delete(SecureKeys.bioActive);
     await this.clearBiometricCredentials();
-    await p.biometrics.forget();
   }
 
   /** The biometric login is switched on ("bio_active" is "1"). */
@@ -310,17 +343,18 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async clearBiometricCredentials(): Promise<void> {
-    const { secure } = this.platformOf();
+    const { secure, biometrics } = this.platformOf();
     await secure.delete(SecureKeys.bioUsername);
-    await secure.delete(SecureKeys.bioPassword);
+    await biometrics.forget();
   }
 
   /** Credentials are kept for the biometric login and it is switched on. */
   async hasSavedBiometricCredentials(): Promise<boolean> {
-    const { secure } = this.platformOf();
+    const { secure, biometrics } = this.platformOf();
     return (
       (await secure.read(SecureKeys.bioActive)) === '1' &&
-      (await secure.read(SecureKeys.bioUsername)) !== null
+      (await secure.read(SecureKeys.bioUsername)) !== null &&
+      (await biometrics.hasSecret())
     );
   }
 
@@ -367,7 +401,8 @@ export class AuthProvider extends ChangeNotifier {
       // The biometric login of another user of this device is theirs.
       if (kept === null || kept.toLowerCase() !== username.toLowerCase()) return;
       this.sessionCredentials = { username: kept, password: newPassword };
-      if (await this.enableBiometricLogin()) return;
+      // Sealed for the kept enrolment without a check: only a later check opens it.
+      if (await this.platformOf().biometrics.replaceSecret(newPassword)) return;
     } catch {
       // The old password must not stay in use: the biometric login goes off below.
     }
@@ -394,15 +429,34 @@ export class AuthProvider extends ChangeNotifier {
     await secure.write(SecureKeys.userData, answer.userJson);
   }
 
-  /** Deletes the tokens and the stored user; each is tried even when another could not be deleted. */
+  /**
+   * Deletes the tokens and the stored user, with the whole store they were kept in (on the web its
+   * database and its key), so that nothing of the session is left in the device's files; only
+   * the biometric login's own keys are kept. When the store cannot be cleared, each key is
+   * still deleted.
+   */
   private async clearStoredSession(): Promise<void> {
     const { secure } = this.platformOf();
-    for (const key of [SecureKeys.accessToken, SecureKeys.refreshToken, SecureKeys.userData]) {
-      await secure.delete(key).catch(() => undefined);
+    try {
+      await secure.clear({ keep: KEPT_AT_LOGOUT });
+    } catch {
+      for (const key of [SecureKeys.accessToken, SecureKeys.refreshToken, SecureKeys.userData]) {
+        await secure.delete(key).catch(() => undefined);
+      }
     }
   }
 
   private async failLogin(error: unknown): Promise<void> {
+    // The server holds the login back after repeated failures: its wait is told, and this attempt,
+    // which never reached the password check, is not counted against the user.
+    const wait = serverWaitSeconds(error);
+    if (wait !== null) {
+      this.lastError = lockedCode(wait);
+      this.refused = false;
+      this.loading = false;
+      this.notify();
+      return;
+    }
     let count = 0;
     let remaining = 0;
     try {
@@ -553,3 +607,8 @@ export const AuthProviderScope = scope.Scope;
 
 /** The root's session; the calling component redraws whenever it notifies. */
 export const useAuth = scope.use;
+
+/** Whether the signed-in user holds a right; the calling component redraws when the user changes. */
+export function useRight(right: Right): boolean {
+  return can(scope.use().user, right);
+}

@@ -96,8 +96,8 @@ describe('bearer token and refresh on 401', () => {
     ]);
     expect(JSON.parse(String(seen[1]?.body))).toEqual({ refresh: 'r1' });
     expect(seen[2]?.url).toBe(`${BASE}/equipements/?page_size=500`);
-    // Only "access" is taken: the refresh token stays as the session stored it.
-    expect(store.snapshot()).toEqual({ access_token: 'new', refresh_token: 'r1' });
+    // The server rotated its refresh token: the used one is replaced by the one it sent.
+    expect(store.snapshot()).toEqual({ access_token: 'new', refresh_token: 'rotated' });
   });
 
   it('resends a JSON body unchanged and hands the resend’s own 401 to the caller', async () => {

@@ -266,6 +266,10 @@ export class ApiClient {
       const access = isJsonObject(data) ? data.access : undefined;
       if (typeof access !== 'string' || access === '') return false;
       await this.store().write(ACCESS_TOKEN, access);
+      // A server that rotates its refresh tokens sends the next one; the used one is worth nothing.
+      if (isJsonObject(data) && typeof data.refresh === 'string' && data.refresh !== '') {
+        await this.store().write(REFRESH_TOKEN, data.refresh);
+      }
       return true;
     } catch {
       return false;
@@ -303,6 +307,7 @@ export class ApiClient {
         method,
         headers,
         body,
+        cache: 'no-store',
         signal: controller.signal,
       });
     } catch (cause) {

@@ -74,14 +74,30 @@ describe('writes', () => {
     });
   });
 
-  it('keeps only the columns of the table, stores booleans as 0/1 and reads ids as numbers', async () => {
+  it('refuses a key that is no column, stores booleans as 0/1 and reads ids as numbers', async () => {
     const { store } = freshStore();
     const msId = 1_734_567_890_123;
-    await store.insert('tickets', { id: msId, titre: 'Réseau', equipement_a_remplacer: true, inconnu: 'x' });
+    await store.insert('tickets', {
+      id: msId,
+      titre: 'Réseau',
+      equipement_a_remplacer: true,
+      description: undefined,
+    });
     const [row] = await store.query('tickets', { where: 'id = ?', whereArgs: [msId] });
     expect(row?.id).toBe(msId);
     expect(row?.equipement_a_remplacer).toBe(1);
-    expect(row).not.toHaveProperty('inconnu');
+    // A mistyped column is an error to the caller, in every kind of write, and nothing is written.
+    const typo = { id: 7, titre: 'Imprimante', statuts: 'ouvert' };
+    for (const write of [
+      () => store.insert('tickets', typo),
+      () => store.upsertAll('tickets', [{ id: 8, titre: 'ok' }, typo]),
+      () => store.upsertColumns('tickets', [typo]),
+      () => store.updateRow('tickets', msId, { statuts: 'ferme' }),
+    ]) {
+      await expect(write()).rejects.toThrow('Table tickets has no column named statuts');
+    }
+    expect((await store.query('tickets')).map((r) => r.id)).toEqual([msId]);
+    expect((await store.query('tickets'))[0]?.statut).toBe('ouvert');
     await expect(store.insert('not_a_table', { id: 1 })).rejects.toThrow('Unknown table');
     await expect(store.upsertAll('equipements; DROP TABLE tickets', [{ id: 1, nom: 'x' }])).rejects.toThrow(
       'Unknown table',
@@ -368,7 +384,8 @@ describe('clearAll', () => {
     };
     for (const t of TABLES) {
       const hasNom = t.columns.some((c) => c.startsWith('nom TEXT NOT NULL'));
-      await store.insert(t.name, { id: 1, ...(hasNom ? { nom: 'N' } : {}), ...required[t.name] });
+      const id = t.columns.some((c) => c.startsWith('id ')) ? { id: 1 } : {};
+      await store.insert(t.name, { ...id, ...(hasNom ? { nom: 'N' } : {}), ...required[t.name] });
     }
     await store.clearAll();
     for (const t of TABLES) {

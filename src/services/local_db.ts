@@ -30,7 +30,10 @@ import {
 
 export type Row = SqlRow;
 
-/** A row to write: column name to value. Keys that are not columns of the table are left out. */
+/**
+ * A row to write: column name to value; a key set to `undefined` is absent. A key that is not a
+ * column of the table is an error, so that a mistyped column cannot go unnoticed.
+ */
 export type RowInput = Readonly<Record<string, SqlParam | undefined>>;
 
 export interface QueryOptions {
@@ -164,6 +167,11 @@ function rowCells(
     }
     names.push(column);
     cells.push(cell);
+  }
+  for (const key of Object.keys(row)) {
+    if (row[key] !== undefined && !columns.includes(key)) {
+      throw new SqliteStoreError('sql', `Table ${tableName} has no column named ${key}`);
+    }
   }
   if (names.length === 0) throw new TypeError(`The row has no column of table ${tableName}`);
   return { names, cells };

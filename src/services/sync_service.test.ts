@@ -59,11 +59,8 @@ describe('the lists a synchronisation pulls', () => {
     ['not JSON', '{tickets: false', DEFAULT],
     ['not an object', '[false]', DEFAULT],
     ['a gate that is not a boolean', '{"tickets": "false", "budgets": 1}', DEFAULT],
-    [
-      'tickets off, budgets on',
-      '{"tickets": false, "budgets": true}',
-      without('/tickets?page_size=200').concat('/budgets?page_size=200').sort(),
-    ],
+    // A technician may not read the budgets: they are not asked for (a management role's are, below).
+    ['tickets off, budgets on', '{"tickets": false, "budgets": true}', without('/tickets?page_size=200')],
     ['stock off', '{"stock": false}', without('/pieces?page_size=500', '/mouvements-stock?page_size=200')],
     [
       'every gated list off',
@@ -81,6 +78,7 @@ describe('the lists a synchronisation pulls', () => {
   it('fills every table from the server, and records the time in the settings and the store', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 1, 9, 30, 0, 250));
+    await bed.signIn('dsi');
     await bed.platform.settings.setString('sync_config', '{"budgets": true}');
     const result = await sync();
     expect(result.lastSync).toBe('2026-03-01T09:30:00.250');

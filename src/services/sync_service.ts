@@ -22,6 +22,7 @@ import { LocalDb, type RowInput } from './local_db';
 import { NotificationService } from './notification_service';
 import { syncFinished } from './sync_events';
 import { CACHE_RECORDS, processSyncQueue, readQueueSession, type ReplayReport } from './queue_replay';
+import { can } from '../providers/role_rights';
 import { uploadPendingTicketPhotos } from './ticket_photos';
 
 export type SyncOutcome = 'done' | 'partial' | 'busy' | 'offline' | 'no_session';
@@ -149,7 +150,7 @@ const PULLS = {
 } satisfies Record<string, Pull>;
 
 /** The lists the gates of "sync_config" ask for, in the order they are started. */
-export function plannedPulls(config: JsonObject): Pull[] {
+export function plannedPulls(config: JsonObject, user: { role: string } | null): Pull[] {
   const unlessOff = (key: string) => config[key] !== false;
   const P = PULLS;
   const plan: Pull[] = [
@@ -167,7 +168,8 @@ export function plannedPulls(config: JsonObject): Pull[] {
   if (unlessOff('stock')) plan.push(P.pieces, P.mouvements);
   if (unlessOff('licences')) plan.push(P.licences);
   if (unlessOff('affectations')) plan.push(P.affectations);
-  if (config.budgets === true) plan.push(P.budgets);
+  // Only for the roles that may read them: the server refuses them to anyone else.
+  if (config.budgets === true && can(user, 'read_budgets')) plan.push(P.budgets);
   if (config.organigramme === true) plan.push(P.directions, P.zones, P.coordinations);
   plan.push(P.bonsCommande, P.maintenances, P.inventaires, P.fournisseurs);
   return plan;
@@ -271,7 +273,7 @@ export class SyncService {
     const replay = await processSyncQueue(session);
     if (replay.unauthorized) return result('no_session', replay);
 
-    const plan = plannedPulls(config);
+    const plan = plannedPulls(config, session.user);
     const done = await Promise.all(plan.map((p) => this.pull(p)));
     const pulled = [...new Set(plan.filter((_, i) => done[i]).map((p) => p.name))];
     const failed = [...new Set(plan.filter((_, i) => !done[i]).map((p) => p.name))];

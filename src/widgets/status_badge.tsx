@@ -16,8 +16,9 @@ export interface StatusBadgeProps {
 /** A rounded pill: the label in `color` on a light tint of it. */
 export function StatusBadge({ label, color }: StatusBadgeProps) {
   return (
+    // An isolate of its own direction: a fixed French label keeps its order in a right-to-left line.
     <Box
-      component="span"
+      component="bdi"
       data-color={color}
       sx={{
         display: 'inline-flex',

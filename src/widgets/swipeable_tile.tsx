@@ -16,7 +16,7 @@ export type SwipeSide = 'end' | 'start';
 export interface SwipeLook {
   color: string;
   icon: ReactNode;
-  label: string;
+  label: ReactNode;
 }
 
 export interface SwipeableTileProps {
@@ -172,17 +172,17 @@ export function SwipeConfirmDialog({
   color,
 }: {
   dialog: RouteHandle<boolean>;
-  title: string;
-  text: string;
-  cancel: string;
-  confirm: string;
+  title: ReactNode;
+  text: ReactNode;
+  cancel: ReactNode;
+  confirm: ReactNode;
   color: string;
 }) {
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText dir="auto">{text}</DialogContentText>
+        <DialogContentText>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => dialog.pop(false)}>{cancel}</Button>

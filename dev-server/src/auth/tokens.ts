@@ -6,30 +6,34 @@ export type TokenKind = 'access' | 'refresh';
 export interface TokenClaims {
   kind: TokenKind;
   userId: number;
+  /** The sign-in this token belongs to; revoking it ends every token of that sign-in. */
+  session: string;
+  /** This token's own id: a refresh token is used once, by this id. */
+  id: string;
   expiresAt: number;
 }
 
 const PREFIX: Record<TokenKind, string> = { access: 'a', refresh: 'r' };
 
+/** A random identifier for a session or a token. */
+export const newId = (): string => randomBytes(12).toString('base64url');
+
 /**
  * Signed bearer tokens. The key is drawn at start-up and never leaves the process, so a restart
- * signs everyone out, which is what a throw-away development server wants.
+ * signs everyone out, which is what a throw-away development server wants. Whether a token's
+ * session is still open is the sessions' business (./sessions.ts).
  */
 export class TokenSigner {
   private readonly key = randomBytes(32);
 
   constructor(
     private readonly clock: Clock,
-    private readonly ttlSeconds: Record<TokenKind, number>,
+    readonly ttlSeconds: Record<TokenKind, number>,
   ) {}
 
-  issue(kind: TokenKind, userId: number): string {
+  issue(kind: TokenKind, userId: number, session: string, id: string = newId()): string {
     const payload = Buffer.from(
-      JSON.stringify({
-        u: userId,
-        e: this.clock.now() + this.ttlSeconds[kind] * 1000,
-        n: randomBytes(6).toString('base64url'),
-      }),
+      JSON.stringify({ u: userId, s: session, e: this.clock.now() + this.ttlSeconds[kind] * 1000, n: id }),
     ).toString('base64url');
     const head = `${PREFIX[kind]}.${payload}`;
     return `${head}.${this.sign(head)}`;
@@ -50,10 +54,12 @@ export class TokenSigner {
       return null;
     }
     if (typeof claims !== 'object' || claims === null) return null;
-    const { u, e } = claims as { u?: unknown; e?: unknown };
-    if (!Number.isSafeInteger(u) || typeof e !== 'number') return null;
+    const { u, s, e, n } = claims as { u?: unknown; s?: unknown; e?: unknown; n?: unknown };
+    if (!Number.isSafeInteger(u) || typeof e !== 'number' || typeof s !== 'string' || typeof n !== 'string') {
+      return null;
+    }
     if (this.clock.now() >= e) return null;
-    return { kind, userId: u as number, expiresAt: e };
+    return { kind, userId: u as number, session: s, id: n, expiresAt: e };
   }
 
   private sign(head: string): string {

@@ -131,9 +131,14 @@ const equipements = collection({
     prix_achat: num(),
     fournisseur: int(),
     fournisseur_nom: text(),
+    date_reforme: date(),
+    motif_reforme: text(),
+    reforme_par: text(),
     created_at: datetime(),
     updated_at: datetime(),
   },
+  // The retirement is the retirement route's, with its checks.
+  serverFields: ['date_reforme', 'motif_reforme', 'reforme_par'],
   search: ['nom', 'numero_serie', 'numero_inventaire', 'marque', 'modele', 'adresse_ip', 'adresse_mac'],
   refs: [ref('agence', 'agences'), ref('categorie', 'categories'), ref('fournisseur', 'fournisseurs')],
   createdField: 'created_at',
@@ -160,6 +165,8 @@ const tickets = collection({
     agence_nom: text(),
     demandeur: int(),
     demandeur_nom: text(),
+    /** The requester a self-service report names, who may have no account. */
+    nom_demandeur: text(),
     technicien: int(),
     technicien_nom: text(),
     date_limite_resolution: datetime(),
@@ -170,6 +177,7 @@ const tickets = collection({
     latitude: num(),
     longitude: num(),
     niveau_escalade: int(1),
+    escalades: list(),
     sla_heures: num(),
     chrono_debut: datetime(),
     chrono_fin: datetime(),
@@ -185,6 +193,20 @@ const tickets = collection({
     updated_at: datetime(),
   },
   search: ['titre', 'description', 'equipement_nom', 'agence_nom', 'demandeur_nom', 'technicien_nom'],
+  // The requester is the sender; the deadline, the timer and the escalation are the workflow's.
+  serverFields: [
+    'demandeur',
+    'demandeur_nom',
+    'sla_heures',
+    'date_limite_resolution',
+    'date_resolution',
+    'temps_resolution_minutes',
+    'chrono_debut',
+    'chrono_fin',
+    'duree_intervention',
+    'niveau_escalade',
+    'escalades',
+  ],
   order: 'desc',
   refs: [
     ref('equipement', 'equipements'),
@@ -288,8 +310,9 @@ const mouvementsStock = collection({
   order: 'desc',
   refs: [ref('piece', 'pieces')],
   createdField: 'created_at',
+  serverFields: ['utilisateur_nom'],
   onCreate: (r, ctx) => {
-    r.utilisateur_nom ??= ctx.actor.fullName;
+    r.utilisateur_nom = ctx.actor.fullName;
     r.type ??= r.type_mouvement ?? 'sortie';
     r.type_mouvement ??= r.type;
     if (r.type !== 'entree' && r.type !== 'sortie') {
@@ -428,8 +451,9 @@ const transferts = collection({
     ref('agence_destination', 'agences', 'agence_destination_nom'),
   ],
   createdField: 'created_at',
+  serverFields: ['demandeur_nom'],
   onCreate: (r, ctx) => {
-    r.demandeur_nom ??= ctx.actor.fullName;
+    r.demandeur_nom = ctx.actor.fullName;
   },
   // The transfer history reads "source_nom", "destination_nom" and "motif"; the record and the
   // cache read "agence_source_nom", "agence_destination_nom" and "notes".

@@ -4,6 +4,7 @@ import { collectionTable, type Db } from '../db';
 import { HttpError, validationError } from '../http';
 import { COLLECTIONS, findCollection } from './registry';
 import {
+  serverOwned,
   writeSchema,
   type Actor,
   type CollectionDef,
@@ -20,6 +21,11 @@ export interface Page {
 export interface ListOptions extends ListRequest {
   pageSize: number | null;
   page: number;
+}
+
+export interface WriteOptions {
+  /** The values come from the server's own rules, not from a request body: its fields may be set. */
+  trusted?: boolean;
 }
 
 /** How the name of a user is shown beside its id in records ("technicien_nom"). */
@@ -132,10 +138,10 @@ export class CollectionStore {
     return this.stmts(def).all.all().map(toRecord);
   }
 
-  create(def: CollectionDef, body: JsonObject, actor: Actor): JsonObject {
+  create(def: CollectionDef, body: JsonObject, actor: Actor, options: WriteOptions = {}): JsonObject {
     return this.db.transaction(() => {
       const ctx = this.writeContext(actor);
-      const record = this.validate(def, body);
+      const record = this.validate(def, body, options);
       delete record.id;
       for (const [name, field] of Object.entries(def.fields)) {
         if (record[name] === undefined) record[name] = structuredClone(field.default ?? null);
@@ -158,13 +164,14 @@ export class CollectionStore {
     body: JsonObject,
     actor: Actor,
     mode: 'merge' | 'replace',
+    options: WriteOptions = {},
   ): JsonObject {
     return this.db.transaction(() => {
       const row = this.stmts(def).get.get(id);
       if (!row) throw new HttpError(404, 'Non trouvé.');
       const previous = toRecord(row);
       const ctx = this.writeContext(actor);
-      const changes = this.validate(def, body);
+      const changes = this.validate(def, body, options);
       delete changes.id;
       let record: JsonObject;
       if (mode === 'merge') {
@@ -174,7 +181,7 @@ export class CollectionStore {
         for (const [name, field] of Object.entries(def.fields)) {
           if (record[name] === undefined) record[name] = structuredClone(field.default ?? null);
         }
-        if (def.createdField) record[def.createdField] = previous[def.createdField] ?? null;
+        for (const f of serverOwned(def)) record[f] = changes[f] ?? previous[f] ?? null;
       }
       record.id = id;
       if (def.updatedField) record[def.updatedField] = isoDateTime(ctx.now);
@@ -213,10 +220,13 @@ export class CollectionStore {
     return def.decorate ? def.decorate(record, now) : record;
   }
 
-  private validate(def: CollectionDef, body: JsonObject): JsonObject {
+  /** The collection's own fields of a body, with their types checked; what else it carries is dropped. */
+  private validate(def: CollectionDef, body: JsonObject, options: WriteOptions): JsonObject {
     const parsed = this.schemas.get(def.name)!.safeParse(body);
     if (!parsed.success) throw validationError(parsed.error);
-    return { ...parsed.data };
+    const record = { ...parsed.data };
+    if (!options.trusted) for (const f of serverOwned(def)) delete record[f];
+    return record;
   }
 
   /** Copies the label of each referenced record; an id that names no record is refused. */

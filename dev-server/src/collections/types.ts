@@ -53,6 +53,11 @@ export interface CollectionDef {
   /** Fields the server stamps with the creation and the last change time. */
   createdField?: string;
   updatedField?: string;
+  /**
+   * Fields only the server writes (the author, what its own routes compute): a request body never
+   * sets them, and a replacement keeps them.
+   */
+  serverFields?: string[];
   /** Filter values that stand for several stored values. */
   filterAliases?: Record<string, Record<string, string[]>>;
   /** Served by a route module of its own: the generic list and record routes leave it alone. */
@@ -78,11 +83,18 @@ const FIELD_SCHEMAS: Record<FieldKind, z.ZodType> = {
   object: z.record(z.string(), z.unknown()),
 };
 
-/** Schema of a write: known fields must have their type (or null), other keys pass as they are. */
+/** Schema of a write: known fields must have their type (or null); other keys are dropped. */
 export function writeSchema(def: CollectionDef): z.ZodType<JsonObject> {
   const shape: Record<string, z.ZodType> = {};
   for (const [name, field] of Object.entries(def.fields)) {
     shape[name] = FIELD_SCHEMAS[field.kind].nullable().optional();
   }
-  return z.looseObject(shape) as unknown as z.ZodType<JsonObject>;
+  return z.object(shape) as unknown as z.ZodType<JsonObject>;
+}
+
+/** The fields a request body never sets: the server's stamps and its own fields. */
+export function serverOwned(def: CollectionDef): string[] {
+  return [def.createdField, def.updatedField, ...(def.serverFields ?? [])].filter(
+    (f): f is string => f !== undefined,
+  );
 }

@@ -1,6 +1,8 @@
+import type { Context } from 'hono';
 import { z } from 'zod';
 import { PARAMETRES_SECURITE } from '../../seed/parametres';
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from '../auth/passwords';
+import type { AppEnv } from '../context';
 import { HttpError, readBody } from '../http';
 import type { RouteModule } from './module';
 
@@ -25,34 +27,53 @@ function checkNewPassword(password: string, current: string): void {
 
 const BAD_CREDENTIALS = 'Identifiants invalides.';
 
+/** The caller's address, as the socket gives it (this server sits behind no proxy). */
+function clientAddress(c: Context<AppEnv>): string {
+  return c.env?.incoming?.socket?.remoteAddress ?? 'local';
+}
+
 export const auth: RouteModule = {
   public: (r, ctx) => {
     r.post('/auth/login', async (c) => {
       const { username, password } = await readBody(c, LoginBody);
-      const user = ctx.users.findByUsername(username.trim());
+      const name = username.trim();
+      const address = clientAddress(c);
+      const wait = ctx.loginLimits.wait(name, address);
+      if (wait > 0) {
+        const seconds = Math.ceil(wait / 1000);
+        c.header('Retry-After', String(seconds));
+        throw new HttpError(
+          429,
+          `Trop de tentatives de connexion. Réessayez dans ${Math.ceil(seconds / 60)} min.`,
+          { code: 'trop_de_tentatives', retry_after: seconds },
+        );
+      }
+      const user = ctx.users.findByUsername(name);
       // The hash is checked even for an unknown name, so timing does not tell which names exist.
       const ok = await verifyPassword(password, user?.password_hash ?? UNUSABLE_HASH);
-      if (!user || !ok) throw new HttpError(401, BAD_CREDENTIALS, { code: 'identifiants_invalides' });
+      if (!user || !ok) {
+        ctx.loginLimits.failed(name, address);
+        throw new HttpError(401, BAD_CREDENTIALS, { code: 'identifiants_invalides' });
+      }
       if (user.actif !== 1)
         throw new HttpError(401, 'Ce compte est désactivé.', { code: 'compte_desactive' });
-      return c.json({
-        access: ctx.tokens.issue('access', user.id),
-        refresh: ctx.tokens.issue('refresh', user.id),
-        user: ctx.users.toApi(user),
-      });
+      ctx.loginLimits.succeeded(name);
+      return c.json({ ...ctx.sessions.open(user.id), user: ctx.users.toApi(user) });
     });
 
     // Public on purpose: it is called with an expired access token, which must not matter here.
+    // The refresh token is used up: the answer carries the next one.
     r.post('/auth/refresh', async (c) => {
       const { refresh } = await readBody(c, RefreshBody);
       const claims = ctx.tokens.verify(refresh, 'refresh');
       const user = claims ? ctx.users.findById(claims.userId) : undefined;
-      if (!user || user.actif !== 1) {
+      const pair = user && user.actif === 1 ? ctx.sessions.refresh(refresh) : null;
+      if (!pair) {
         throw new HttpError(401, 'Jeton de rafraîchissement invalide ou expiré.', {
           code: 'token_not_valid',
         });
       }
-      return c.json({ access: ctx.tokens.issue('access', user.id) });
+      return c.json(pair);
     });
   },
 
@@ -69,7 +90,8 @@ export const auth: RouteModule = {
       }
       checkNewPassword(body.nouveau_mot_de_passe, body.ancien_mot_de_passe);
       ctx.users.setPassword(user.id, await hashPassword(body.nouveau_mot_de_passe));
-      // The account's tokens are to be revoked here once the server can revoke them.
+      // Whoever signed in with the old password is signed out; this device, which knew it, goes on.
+      ctx.sessions.revokeAccount(user.id, { except: c.get('session') });
       return c.json({ detail: 'Mot de passe modifié.' });
     });
   },

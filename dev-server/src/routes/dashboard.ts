@@ -7,20 +7,9 @@ import type { ServerContext } from '../context';
 import type { JsonObject } from '../collections/types';
 import { HttpError } from '../http';
 import type { UserRow } from '../users';
-import { requireRole } from './guards';
 import type { RouteModule } from './module';
 
 const DAY = 86_400_000;
-
-/** Who sees the management figures (budgets of every branch). */
-export const DIRECTION_ROLES: readonly string[] = [
-  'admin',
-  'dsi',
-  'directeur_zone',
-  'coordinateur',
-  'direction',
-  'directeur',
-];
 
 const ETAT_ORDER = ['bon', 'moyen', 'mauvais', 'hors_service', 'reforme'];
 const PRIORITE_ORDER = ['critique', 'haute', 'normale', 'faible'];
@@ -379,7 +368,7 @@ export const dashboard: RouteModule = {
     const data = () => new Data(ctx, ctx.clock.now());
     r.get('/dashboard', (c) => c.json(generalFigures(data())));
     r.get('/dashboard/technicien', (c) => c.json(technicienFigures(data(), c.get('user'))));
-    r.get('/dashboard/direction', requireRole(DIRECTION_ROLES), (c) => c.json(directionFigures(data())));
+    r.get('/dashboard/direction', (c) => c.json(directionFigures(data())));
     r.get('/rapports/mensuel', (c) => {
       const mois = intParam(c.req.query('mois'), 'mois', 1, 12);
       const annee = intParam(c.req.query('annee'), 'annee', 2000, 2100);

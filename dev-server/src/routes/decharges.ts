@@ -9,9 +9,6 @@ import { encodePng, type Rgb } from '../png';
 import { HttpError, idParam, notFound, readJsonObject, validationError } from '../http';
 import type { RouteModule } from './module';
 
-/** Roles of the IT staff who hand equipment over and follow the forms. */
-export const DECHARGE_ROLES: readonly string[] = ['admin', 'dsi', 'technicien', 'coordinateur'];
-
 export const TYPES_BENEFICIAIRE = ['technicien', 'guichet', 'autre'] as const;
 export const TYPES_REMISE = ['nouveau', 'remplacement'] as const;
 export const ETATS_REMISE = ['neuf', 'bon_etat', 'correct'] as const;
@@ -113,18 +110,10 @@ export const decharges: RouteModule = {
   protected: (r, ctx: ServerContext) => {
     const def = ctx.store.def('decharges');
 
-    const requireStaff = (c: Context<AppEnv>): void => {
-      if (!DECHARGE_ROLES.includes(c.get('user').role)) {
-        throw new HttpError(403, "Vous n'avez pas la permission d'effectuer cette action.", {
-          code: 'permission_denied',
-        });
-      }
-    };
     const record = (collection: string, id: number): JsonObject | null =>
       ctx.store.get(ctx.store.def(collection), id);
 
     r.post('/decharges', async (c) => {
-      requireStaff(c);
       const input = await readJsonObject(c);
       const parsed = DechargeBody.safeParse(input);
       if (!parsed.success) throw validationError(parsed.error);
@@ -148,7 +137,6 @@ export const decharges: RouteModule = {
     });
 
     const transition = (to: string, verb: string) => (c: Context<AppEnv>) => {
-      requireStaff(c);
       const id = idParam(c);
       const current = ctx.store.get(def, id);
       if (!current) throw notFound();

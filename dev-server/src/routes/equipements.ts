@@ -578,6 +578,7 @@ export const equipements: RouteModule = {
         },
         actor,
         'merge',
+        { trusted: true },
       );
       return c.json(record);
     });

@@ -1,9 +1,9 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv, ServerContext } from '../context';
 import { HttpError } from '../http';
-import { ADMIN_ROLES } from '../users';
+import { ADMINS, permissionDenied } from '../policy';
 
-/** A valid access token of an active account, else 401. */
+/** A valid access token of an open sign-in of an active account, else 401. */
 export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const header = c.req.header('Authorization') ?? '';
@@ -14,11 +14,12 @@ export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
       });
     }
     const claims = ctx.tokens.verify(match[1]!, 'access');
-    const user = claims ? ctx.users.findById(claims.userId) : undefined;
-    if (!user || user.actif !== 1) {
+    const user = claims && ctx.sessions.isLive(claims) ? ctx.users.findById(claims.userId) : undefined;
+    if (!claims || !user || user.actif !== 1) {
       throw new HttpError(401, 'Jeton invalide ou expiré.', { code: 'token_not_valid' });
     }
     c.set('user', user);
+    c.set('session', claims.session);
     await next();
   };
 }
@@ -27,12 +28,10 @@ export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {
 export function requireRole(roles: readonly string[]): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (!roles.includes(c.get('user').role)) {
-      throw new HttpError(403, "Vous n'avez pas la permission d'effectuer cette action.", {
-        code: 'permission_denied',
-      });
+      throw permissionDenied();
     }
     await next();
   };
 }
 
-export const requireAdmin = requireRole(ADMIN_ROLES);
+export const requireAdmin = requireRole(ADMINS);

@@ -7,6 +7,7 @@ import { dashboard } from './dashboard';
 import { decharges } from './decharges';
 import { devices } from './devices';
 import { equipements } from './equipements';
+import { enforcePolicy } from '../policy';
 import { requireUser } from './guards';
 import { health } from './health';
 import { kb } from './kb';
@@ -40,6 +41,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   collections,
 ];
 
+/** Where the router is mounted; the policy reads paths below it. */
+const API_BASE = '/api/mobile';
+
 /** Both forms of every path are served (a redirect would turn a POST into a GET). */
 export const newRouter = (): Hono<AppEnv> => new Hono<AppEnv>({ strict: false });
 
@@ -47,6 +51,7 @@ export function apiRouter(ctx: ServerContext, modules: readonly RouteModule[] = 
   const api = newRouter();
   for (const m of modules) m.public?.(api, ctx);
   api.use('*', requireUser(ctx));
+  api.use('*', enforcePolicy(API_BASE));
   for (const m of modules) m.protected?.(api, ctx);
   return api;
 }

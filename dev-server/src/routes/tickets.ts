@@ -1,6 +1,5 @@
-// The helpdesk workflow: status changes, the intervention timer and escalation, with the role
-// checks of the real server. Reading, creating and deleting tickets stay with the generic
-// collection routes; the swipe's PATCH on a ticket comes here for its role check.
+// The helpdesk workflow: status changes, the intervention timer and escalation. Reading, creating
+// and deleting tickets stay with the generic collection routes; who may do each is the policy's.
 import type { Context } from 'hono';
 import { z } from 'zod';
 import { isoDateTime } from '../clock';
@@ -8,9 +7,10 @@ import type { JsonObject } from '../collections/types';
 import type { AppEnv, ServerContext } from '../context';
 import { HttpError, idParam, notFound, readBody, readJson, readJsonObject } from '../http';
 import type { RouteModule } from './module';
+import { IT_STAFF } from '../policy';
 
-/** Roles of the IT staff who work tickets; branch managers and readers only report and read. */
-export const TICKET_WORKER_ROLES: readonly string[] = ['admin', 'dsi', 'technicien', 'coordinateur'];
+/** The IT staff who work tickets; their routes are the policy's, this serves checks of content. */
+export const TICKET_WORKER_ROLES: readonly string[] = IT_STAFF;
 
 export const TICKET_STATUTS = ['ouvert', 'en_cours', 'resolu', 'ferme'] as const;
 export const MAX_ESCALADE = 3;
@@ -36,43 +36,49 @@ export const tickets: RouteModule = {
   protected: (r, ctx: ServerContext) => {
     const def = ctx.store.def('tickets');
 
-    const requireWorker = (c: Context<AppEnv>): void => {
-      if (!TICKET_WORKER_ROLES.includes(c.get('user').role)) {
-        throw new HttpError(403, "Vous n'avez pas la permission d'effectuer cette action.", {
-          code: 'permission_denied',
-        });
-      }
-    };
     const load = (c: Context<AppEnv>): { id: number; ticket: JsonObject } => {
       const id = idParam(c);
       const ticket = ctx.store.get(def, id);
       if (!ticket) throw notFound();
       return { id, ticket };
     };
+    // The workflow's own changes: the fields a request body may not set are set here.
     const save = (c: Context<AppEnv>, id: number, changes: JsonObject): JsonObject =>
-      ctx.store.update(def, id, changes, ctx.users.actor(c.get('user')), 'merge');
+      ctx.store.update(def, id, changes, ctx.users.actor(c.get('user')), 'merge', { trusted: true });
 
     const one = '/tickets/:id{[0-9]+}';
 
-    // The list's swipe (resolve, close) and any other change of a ticket's fields.
+    /** The timer's end and the intervention's whole time, from the run that ends at `now`. */
+    const timerStopped = (ticket: JsonObject, now: number): JsonObject => {
+      const before = typeof ticket.duree_intervention === 'number' ? ticket.duree_intervention : 0;
+      const duree = Math.round((before + hoursBetween(String(ticket.chrono_debut), now)) * 100) / 100;
+      return { chrono_fin: isoDateTime(now), duree_intervention: duree };
+    };
+    /** A ticket that a change resolves or closes while its timer runs has its timer stopped. */
+    const timerStoppedOnClose = (before: JsonObject, statut: unknown): JsonObject => {
+      const closing = statut === 'resolu' || statut === 'ferme';
+      return closing && isRunning(before) ? timerStopped(before, ctx.clock.now()) : {};
+    };
+
+    // The list's swipe (resolve, close) and any other change of a ticket's fields: the body as a
+    // client may send it, then the timer's own fields as the server sets them.
     r.patch(one, async (c) => {
-      requireWorker(c);
-      const id = idParam(c);
+      const { id, ticket } = load(c);
       const body = await readJsonObject(c);
-      return c.json(save(c, id, body));
+      const changed = ctx.store.update(def, id, body, ctx.users.actor(c.get('user')), 'merge');
+      const stopped = timerStoppedOnClose(ticket, changed.statut);
+      return c.json(Object.keys(stopped).length > 0 ? save(c, id, stopped) : changed);
     });
 
     // Which status may follow which is decided here; every status may be set again, so a
     // reopened ticket can be resolved again without an intermediate step.
     r.patch(`${one}/statut`, async (c) => {
-      requireWorker(c);
-      const { id } = load(c);
+      const { id, ticket } = load(c);
       const { statut } = await readBody(c, StatutBody);
-      return c.json(save(c, id, { statut }));
+      return c.json(save(c, id, { statut, ...timerStoppedOnClose(ticket, statut) }));
     });
 
     r.post(`${one}/demarrer`, (c) => {
-      requireWorker(c);
       const { id, ticket } = load(c);
       if (isClosed(ticket)) refuse('Un ticket résolu ou fermé ne peut pas être chronométré.', 'ticket_clos');
       if (isRunning(ticket)) refuse('Le chronomètre est déjà en cours.', 'chrono_en_cours');
@@ -89,18 +95,13 @@ export const tickets: RouteModule = {
 
     // "duree" is the whole intervention time of the ticket in hours: every run of the timer added up.
     r.post(`${one}/arreter`, (c) => {
-      requireWorker(c);
       const { id, ticket } = load(c);
       if (!isRunning(ticket)) refuse("Le chronomètre n'est pas démarré.", 'chrono_arrete');
-      const now = ctx.clock.now();
-      const before = typeof ticket.duree_intervention === 'number' ? ticket.duree_intervention : 0;
-      const duree = Math.round((before + hoursBetween(String(ticket.chrono_debut), now)) * 100) / 100;
-      const saved = save(c, id, { chrono_fin: isoDateTime(now), duree_intervention: duree });
-      return c.json({ ...saved, duree });
+      const stopped = timerStopped(ticket, ctx.clock.now());
+      return c.json({ ...save(c, id, stopped), duree: stopped.duree_intervention });
     });
 
     r.post(`${one}/escalader`, async (c) => {
-      requireWorker(c);
       const { id, ticket } = load(c);
       // The app sends {} without a reason; an empty body is read the same way.
       const raw = (await c.req.raw.clone().text()).trim() === '' ? {} : await readJson(c);

@@ -1320,6 +1320,7 @@ export const ar: Record<keyof typeof fr, string> = {
   theme_dark: 'داكن',
   theme_light: 'فاتح',
   theme_system: 'تلقائي (النظام)',
+  ticket_attente_envoi: 'هذه التذكرة في انتظار إرسالها إلى الخادم',
   ticket_cree_succes: 'تم إنشاء التذكرة "{nom}" بنجاح',
   ticket_enregistre: 'تم حفظ التذكرة',
   ticket_enregistre_hors_ligne: 'تم حفظ التذكرة (دون اتصال)',

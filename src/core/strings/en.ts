@@ -1321,6 +1321,7 @@ export const en: Record<keyof typeof fr, string> = {
   theme_dark: 'Dark',
   theme_light: 'Light',
   theme_system: 'Automatic (system)',
+  ticket_attente_envoi: 'This ticket is waiting to be sent to the server',
   ticket_cree_succes: 'Ticket "{nom}" created successfully',
   ticket_enregistre: 'Ticket saved',
   ticket_enregistre_hors_ligne: 'Ticket saved (offline)',

@@ -1326,6 +1326,7 @@ export const fr = {
   theme_dark: 'Sombre',
   theme_light: 'Clair',
   theme_system: 'Automatique (système)',
+  ticket_attente_envoi: "Ce ticket attend d'être envoyé au serveur",
   ticket_cree_succes: 'Ticket "{nom}" créé avec succès',
   ticket_enregistre: 'Ticket enregistré',
   ticket_enregistre_hors_ligne: 'Ticket enregistré (hors ligne)',

@@ -1321,6 +1321,7 @@ export const ha: Record<keyof typeof fr, string> = {
   theme_dark: 'Duhu',
   theme_light: 'Haske',
   theme_system: "Kai tsaye (tsarin na'ura)",
+  ticket_attente_envoi: 'Wannan tikitin yana jiran a aika shi zuwa sabar',
   ticket_cree_succes: 'An ƙirƙiri tikitin "{nom}" cikin nasara',
   ticket_enregistre: 'An ajiye tikiti',
   ticket_enregistre_hors_ligne: 'An ajiye tikiti (ba kan layi ba)',

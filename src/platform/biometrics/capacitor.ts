@@ -1,36 +1,47 @@
-import { registerPlugin } from '@capacitor/core';
-import type { BiometricAccount, Biometrics } from './types';
+import { lazy } from '../lazy';
+import { BiometricNotEnrolledError, type BiometricAccount, type Biometrics } from './types';
 
-/**
- * What the Android app expects of its native biometric plugin, registered under the name
- * "BiometricAuth". No such plugin ships with the project yet: until one implementing this
- * contract is added to the Android project, every call rejects as unimplemented and the device
- * reads as unsupported, so the biometric login is simply not offered.
- */
-export interface BiometricAuthPlugin {
-  checkAvailability(): Promise<{ deviceSupported: boolean; biometricsAvailable: boolean }>;
-  authenticate(options: {
-    reason: string;
-    /** The device's PIN, pattern or password is accepted as well as biometrics. */
-    allowDeviceCredential: boolean;
-    /** Ask for an explicit confirmation after a face match (a sensitive action). */
-    confirmationRequired: boolean;
-    /** Keep the prompt across a move of the app to the background. */
-    sticky: boolean;
-    /** Let the platform show its own error dialogs (no sensor enrolled, locked out). */
-    useErrorDialogs: boolean;
-  }): Promise<{ authenticated: boolean }>;
+/** The functions of the native biometric plugin this port uses, so that tests can stand in for it. */
+export interface NativeBiometricPort {
+  isAvailable(options: { useFallback: boolean }): Promise<{ isAvailable: boolean }>;
+  verifyIdentity(options: {
+    reason?: string;
+    title?: string;
+    useFallback?: boolean;
+    maxAttempts?: number;
+  }): Promise<void>;
+  getCredentials(options: { server: string }): Promise<{ username: string; password: string }>;
+  setCredentials(options: { username: string; password: string; server: string }): Promise<void>;
+  deleteCredentials(options: { server: string }): Promise<void>;
+  isCredentialsSaved(options: { server: string }): Promise<{ isSaved: boolean }>;
 }
 
-const BiometricAuth = registerPlugin<BiometricAuthPlugin>('BiometricAuth');
+// Loaded on first use so that the web build never evaluates the plugin.
+const nativeBiometric = lazy(() =>
+  import('@capgo/capacitor-native-biometric').then((m) => m.NativeBiometric as NativeBiometricPort),
+);
 
-/** Android's BiometricPrompt through the native plugin; Android needs no enrolment of its own. */
+/** The name the kept password is filed under in the Android Keystore-backed store of the plugin. */
+const SERVER = 'orvane.it-fleet.biometric-login';
+
+/** The plugin's codes of a check the user did not pass: failed, cancelled by the user or the system. */
+const NOT_PASSED = new Set([10, 15, 16, 17]);
+
+function notPassed(error: unknown): boolean {
+  const code = Number((error as { code?: unknown } | null)?.code);
+  return Number.isInteger(code) && NOT_PASSED.has(code);
+}
+
+/**
+ * Android's BiometricPrompt (a fingerprint, a face, or the device's PIN) through the native
+ * biometric plugin, which keeps the password encrypted under a key of the Android Keystore.
+ */
 export class CapacitorBiometrics implements Biometrics {
-  constructor(private readonly plugin: BiometricAuthPlugin = BiometricAuth) {}
+  constructor(private readonly plugin: () => Promise<NativeBiometricPort> = nativeBiometric) {}
 
   async isDeviceSupported(): Promise<boolean> {
     try {
-      return (await this.plugin.checkAvailability()).deviceSupported;
+      return (await (await this.plugin()).isAvailable({ useFallback: true })).isAvailable;
     } catch {
       return false;
     }
@@ -38,26 +49,53 @@ export class CapacitorBiometrics implements Biometrics {
 
   async canCheckBiometrics(): Promise<boolean> {
     try {
-      return (await this.plugin.checkAvailability()).biometricsAvailable;
+      return (await (await this.plugin()).isAvailable({ useFallback: false })).isAvailable;
     } catch {
       return false;
     }
   }
 
-  enroll(reason: string, _account: BiometricAccount): Promise<boolean> {
-    return this.authenticate(reason);
+  async enroll(reason: string, account: BiometricAccount, secret: string): Promise<boolean> {
+    if (!(await this.check(reason))) return false;
+    await (await this.plugin()).setCredentials({ username: account.name, password: secret, server: SERVER });
+    return true;
   }
 
-  async authenticate(reason: string): Promise<boolean> {
-    const { authenticated } = await this.plugin.authenticate({
-      reason,
-      allowDeviceCredential: true,
-      confirmationRequired: true,
-      sticky: true,
-      useErrorDialogs: true,
-    });
-    return authenticated;
+  async unlock(reason: string): Promise<string | null> {
+    if (!(await this.hasSecret())) throw new BiometricNotEnrolledError();
+    if (!(await this.check(reason))) return null;
+    return (await (await this.plugin()).getCredentials({ server: SERVER })).password;
   }
 
-  async forget(): Promise<void> {}
+  async replaceSecret(secret: string): Promise<boolean> {
+    const plugin = await this.plugin();
+    if (!(await this.hasSecret())) return false;
+    const { username } = await plugin.getCredentials({ server: SERVER });
+    await plugin.setCredentials({ username, password: secret, server: SERVER });
+    return true;
+  }
+
+  async hasSecret(): Promise<boolean> {
+    return (await (await this.plugin()).isCredentialsSaved({ server: SERVER })).isSaved;
+  }
+
+  async forget(): Promise<void> {
+    const plugin = await this.plugin();
+    if ((await plugin.isCredentialsSaved({ server: SERVER })).isSaved) {
+      await plugin.deleteCredentials({ server: SERVER });
+    }
+  }
+
+  /** The device's check; false when the user did not pass it, a rejection when it could not run. */
+  private async check(reason: string): Promise<boolean> {
+    try {
+      await (
+        await this.plugin()
+      ).verifyIdentity({ reason, title: reason, useFallback: true, maxAttempts: 5 });
+      return true;
+    } catch (error) {
+      if (notPassed(error)) return false;
+      throw error;
+    }
+  }
 }

@@ -6,10 +6,10 @@ export class MemoryBiometrics implements Biometrics {
   biometricsEnrolled = true;
   /** What the next checks answer: true (passed), false (refused) or an Error the platform fails with. */
   nextResult: boolean | Error = true;
-  /** Whether an enrolment exists, as a browser's stored credential would. */
-  enrolled = false;
+  /** The secret an enrolment keeps, as the device would keep it. */
+  secret: string | null = null;
   /** Every check made, in order, for assertions. */
-  readonly calls: { kind: 'enroll' | 'authenticate'; reason: string; account?: BiometricAccount }[] = [];
+  readonly calls: { kind: 'enroll' | 'unlock'; reason: string; account?: BiometricAccount }[] = [];
 
   async isDeviceSupported(): Promise<boolean> {
     return this.supported;
@@ -19,21 +19,31 @@ export class MemoryBiometrics implements Biometrics {
     return this.supported && this.biometricsEnrolled;
   }
 
-  async enroll(reason: string, account: BiometricAccount): Promise<boolean> {
+  async enroll(reason: string, account: BiometricAccount, secret: string): Promise<boolean> {
     this.calls.push({ kind: 'enroll', reason, account });
     const passed = this.answer();
-    if (passed) this.enrolled = true;
+    if (passed) this.secret = secret;
     return passed;
   }
 
-  async authenticate(reason: string): Promise<boolean> {
-    this.calls.push({ kind: 'authenticate', reason });
-    if (!this.enrolled) throw new BiometricNotEnrolledError();
-    return this.answer();
+  async unlock(reason: string): Promise<string | null> {
+    this.calls.push({ kind: 'unlock', reason });
+    if (this.secret === null) throw new BiometricNotEnrolledError();
+    return this.answer() ? this.secret : null;
+  }
+
+  async replaceSecret(secret: string): Promise<boolean> {
+    if (this.secret === null) return false;
+    this.secret = secret;
+    return true;
+  }
+
+  async hasSecret(): Promise<boolean> {
+    return this.secret !== null;
   }
 
   async forget(): Promise<void> {
-    this.enrolled = false;
+    this.secret = null;
   }
 
   private answer(): boolean {

@@ -5,12 +5,13 @@ export interface BiometricAccount {
 }
 
 /**
- * The device's own check of its user: a fingerprint, a face, or the device's PIN or pattern. The
+ * The device's own check of its user (a fingerprint, a face, or the device's PIN or pattern), and
+ * the secret that only a passed check gives back: the password the biometric login replays. The
  * platform's prompts and error dialogs are used; the reason text is shown where the platform
  * shows one.
  *
- * `authenticate` and `enroll` resolve false when the user did not pass the check (cancelled,
- * refused, unrecognised) and reject when the platform could not run it at all.
+ * `enroll` resolves false and `unlock` null when the user did not pass the check (cancelled,
+ * refused, unrecognised); both reject when the platform could not run it at all.
  */
 export interface Biometrics {
   /** The device can authenticate its user, by biometrics or by a device credential. */
@@ -18,21 +19,35 @@ export interface Biometrics {
   /** The device can check biometrics now (hardware present and enrolled). */
   canCheckBiometrics(): Promise<boolean>;
   /**
-   * The check made when the user switches the biometric login on. Where the platform needs an
-   * enrolment of its own (a WebAuthn credential in a browser), it is made here, replacing any
-   * earlier one; later checks are made against it.
+   * Switching the biometric login on: checks the user, then keeps `secret` so that only a later
+   * passed check gives it back. Replaces any enrolment and secret kept before.
    */
-  enroll(reason: string, account: BiometricAccount): Promise<boolean>;
-  /** The check made before the kept credentials are used. */
-  authenticate(reason: string): Promise<boolean>;
-  /** Forgets the enrolment, when the biometric login is switched off. */
+  enroll(reason: string, account: BiometricAccount, secret: string): Promise<boolean>;
+  /** The check made before the secret is used: the secret when the user passed, null when not. */
+  unlock(reason: string): Promise<string | null>;
+  /**
+   * Keeps a new secret in place of the kept one without a check (the password changed and was
+   * typed by hand): it can be sealed without the user, never opened. False when none is kept.
+   */
+  replaceSecret(secret: string): Promise<boolean>;
+  /** A secret is kept. */
+  hasSecret(): Promise<boolean>;
+  /** Forgets the enrolment and the secret, when the biometric login is switched off. */
   forget(): Promise<void>;
 }
 
-/** The platform has no enrolment to check against (the biometric login was never set up here). */
+/** The platform has no secret to give back (the biometric login was never set up here, or it was lost). */
 export class BiometricNotEnrolledError extends Error {
   constructor() {
     super('The biometric login is not set up on this device');
     this.name = 'BiometricNotEnrolledError';
+  }
+}
+
+/** The device can check its user but cannot keep a secret behind the check: no biometric login here. */
+export class BiometricUnavailableError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'BiometricUnavailableError';
   }
 }

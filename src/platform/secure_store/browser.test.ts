@@ -20,6 +20,10 @@ class MapVault implements SecureVault {
   async delete(name: string) {
     this.values.delete(name);
   }
+  async destroy() {
+    this.key = null;
+    this.values.clear();
+  }
 }
 
 function sealed(vault: MapVault, name: string): SealedValue {
@@ -66,5 +70,20 @@ describe('BrowserSecureStore', () => {
     await new BrowserSecureStore(vault).write('access_token', 'a');
     vault.key = null;
     expect(await new BrowserSecureStore(vault).read('access_token')).toBeNull();
+  });
+
+  it('clears everything but the kept values, which are sealed again under a new key', async () => {
+    const vault = new MapVault();
+    const store = new BrowserSecureStore(vault);
+    await store.write('access_token', 'a');
+    await store.write('bio_active', '1');
+    const oldKey = await vault.key;
+    const oldSeal = sealed(vault, 'bio_active');
+    await store.clear({ keep: ['bio_active', 'bio_prompted'] });
+    expect([...vault.values.keys()]).toEqual(['bio_active']);
+    expect(await vault.key).not.toBe(oldKey);
+    expect(sealed(vault, 'bio_active')).not.toEqual(oldSeal);
+    expect(await store.read('bio_active')).toBe('1');
+    expect(await store.read('access_token')).toBeNull();
   });
 });

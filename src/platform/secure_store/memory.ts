@@ -20,6 +20,11 @@ export class MemorySecureStore implements SecureStore {
     this.values.delete(key);
   }
 
+  async clear(options: { keep?: readonly string[] } = {}): Promise<void> {
+    const keep = new Set(options.keep ?? []);
+    for (const key of [...this.values.keys()]) if (!keep.has(key)) this.values.delete(key);
+  }
+
   /** What is stored now, for assertions. */
   snapshot(): Record<string, string> {
     return Object.fromEntries(this.values);

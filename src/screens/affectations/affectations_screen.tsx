@@ -14,6 +14,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { AppColors } from '../../core/theme';
 import type { Affectation } from '../../models/affectation';
 import { useMounted, useNavigator } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence } from '../../services/cached_list';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -37,6 +38,7 @@ const LIST_END_SPACE = 88;
 export function AffectationsScreen() {
   const { t } = useLanguage();
   const nav = useNavigator();
+  const mayAssign = useRight('assign');
   const mounted = useMounted();
   const [sequence] = useState(() => new LoadSequence());
   const [all, setAll] = useState<readonly Affectation[]>([]);
@@ -126,6 +128,7 @@ export function AffectationsScreen() {
         variant="extended"
         color="primary"
         data-testid="affectation-nouvelle"
+        disabled={!mayAssign}
         onClick={() => void openForm()}
         sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 1 }}
       >

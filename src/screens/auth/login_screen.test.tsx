@@ -26,7 +26,7 @@ let auth: AuthProvider;
 function start(options: {
   login?: Answer[];
   secure?: Record<string, string>;
-  biometrics?: Partial<Pick<MemoryPlatform['biometrics'], 'supported' | 'enrolled' | 'nextResult'>>;
+  biometrics?: Partial<Pick<MemoryPlatform['biometrics'], 'supported' | 'secret' | 'nextResult'>>;
 }): MemoryPlatform {
   const p = createMemoryPlatform({
     secure: new MemorySecureStore(options.secure),
@@ -124,8 +124,8 @@ describe('LoginScreen', () => {
     const kept = p.secure.snapshot();
     expect(kept.bio_prompted).toBe('1');
     expect(kept.bio_username).toBeUndefined();
-    expect(kept.bio_password).toBeUndefined();
     expect(kept.bio_active).toBeUndefined();
+    expect(p.biometrics.secret).toBeNull();
     expect(p.biometrics.calls).toEqual([]);
   });
 
@@ -140,7 +140,10 @@ describe('LoginScreen', () => {
     expect(status.textContent).toBe(fr(LoginTexts.bio_activated));
     expect(status.getAttribute('data-kind')).toBe('success');
     expect(screen.getByTestId('main-shell')).toBeTruthy();
-    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_password: 'pw', bio_active: '1' });
+    // The password is kept by the device's check alone, not with the other keys.
+    expect(p.secure.snapshot()).toMatchObject({ bio_username: 'tech1', bio_active: '1' });
+    expect(p.secure.snapshot()).not.toHaveProperty('bio_password');
+    expect(p.biometrics.secret).toBe('pw');
     expect(p.biometrics.calls.map((c) => [c.kind, c.reason])).toEqual([
       ['enroll', fr(LoginTexts.bio_reason_activate)],
     ]);
@@ -156,10 +159,10 @@ describe('LoginScreen', () => {
     expect(p.secure.snapshot().bio_prompted).toBeUndefined();
   });
 
-  const active = { bio_username: 'tech1', bio_password: 'old', bio_active: '1', bio_prompted: '1' };
+  const active = { bio_username: 'tech1', bio_active: '1', bio_prompted: '1' };
 
   it('a biometric sign-in refused by the server undoes the set-up and turns the button grey', async () => {
-    const p = start({ secure: active, login: [json(401, {})], biometrics: { enrolled: true } });
+    const p = start({ secure: active, login: [json(401, {})], biometrics: { secret: 'old' } });
     const button = await screen.findByTestId('biometric-button');
     await act(async () => undefined);
     expect(button.getAttribute('data-saved')).toBe('true');
@@ -167,6 +170,7 @@ describe('LoginScreen', () => {
     expect((await screen.findByRole('status')).textContent).toBe(fr(LoginTexts.attempts, { n: '4' }));
     expect(sent.map((s) => s.body)).toEqual([{ username: 'tech1', password: 'old' }]);
     expect(p.secure.snapshot()).toEqual({});
+    expect(p.biometrics.secret).toBeNull();
     expect(screen.getByTestId('biometric-button').getAttribute('data-saved')).toBe('false');
   });
 
@@ -174,17 +178,18 @@ describe('LoginScreen', () => {
     const p = start({
       secure: active,
       login: [new TypeError('Failed to fetch')],
-      biometrics: { enrolled: true },
+      biometrics: { secret: 'old' },
     });
     const button = await screen.findByTestId('biometric-button');
     await act(async () => undefined);
     await act(async () => fireEvent.click(button));
     await screen.findByRole('status');
     expect(p.secure.snapshot()).toEqual(active);
+    expect(p.biometrics.secret).toBe('old');
   });
 
   it('a biometric check the user cancels sends nothing', async () => {
-    start({ secure: active, biometrics: { enrolled: true, nextResult: false } });
+    start({ secure: active, biometrics: { secret: 'old', nextResult: false } });
     const button = await screen.findByTestId('biometric-button');
     await act(async () => undefined);
     await act(async () => fireEvent.click(button));

@@ -28,7 +28,8 @@ import type { StringKey } from '../../core/app_strings';
 import { AppColors, AppTheme } from '../../core/theme';
 import { useMounted, useNavigator, type AppNavigator, type RouteHandle } from '../../navigation';
 import { platform } from '../../platform';
-import { SecureKeys, useAuth } from '../../providers/auth_provider';
+import { BiometricUnavailableError } from '../../platform/biometrics/types';
+import { SecureKeys, useAuth, type BiometricLoginResult } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import {
   APP_TITLE,
@@ -104,15 +105,17 @@ export function LoginScreen({ host }: LoginScreenProps) {
   /** Switches the biometric login on, after the device's check; messages go over whatever is shown then. */
   const activateBiometrics = async (target: AppNavigator, account: string) => {
     try {
-      const passed = await platform().biometrics.enroll(t(LoginTexts.bio_reason_activate), {
+      const passed = await auth.enableBiometricLogin(t(LoginTexts.bio_reason_activate), {
         name: account,
         displayName: auth.user?.fullName || account,
       });
       if (!target.isActive() || !passed) return;
-      if (!(await auth.enableBiometricLogin())) return;
       target.showMessage(t(LoginTexts.bio_activated), 'success');
       if (mounted()) setBio((b) => ({ ...b, saved: true }));
     } catch (error) {
+      // A device that cannot keep the password behind its check is not offered the login again.
+      if (error instanceof BiometricUnavailableError && mounted())
+        setBio((b) => ({ ...b, available: false }));
       if (target.isActive()) {
         target.showMessage(tf(LoginTexts.bio_unavailable, { detail: platformErrorText(error) }), 'warning');
       }
@@ -171,22 +174,20 @@ export function LoginScreen({ host }: LoginScreenProps) {
   };
 
   const loginBiometric = async () => {
+    let outcome: BiometricLoginResult;
     try {
-      const passed = await platform().biometrics.authenticate(t(LoginTexts.bio_reason_login));
-      if (!passed || !mounted()) return;
+      outcome = await auth.loginWithBiometrics(t(LoginTexts.bio_reason_login));
     } catch (error) {
       if (mounted())
         nav.showMessage(tf(LoginTexts.bio_error, { detail: platformErrorText(error) }), 'warning');
       return;
     }
-    if (!(await auth.hasSavedBiometricCredentials())) {
-      if (!mounted()) return;
+    if (outcome === 'signed_in' || outcome === 'not_passed' || !mounted()) return;
+    if (outcome === 'nothing_kept') {
       show(nav, biometricFailureMessage(null));
       await forgetBiometrics();
       return;
     }
-    if (await auth.loginWithBiometrics()) return;
-    if (!mounted()) return;
     show(nav, biometricFailureMessage(auth.error));
     // Only a refusal of the kept credentials (a changed password) undoes the set-up; a passing
     // outage or an active lock leaves it for the next try.

@@ -42,6 +42,8 @@ describe('the technician view', () => {
     });
     expect([f.parcTotal, f.parcEnPanne, f.ticketsEnCours, f.resolusCeMois]).toEqual(['42', '3', '2.5', '0']);
     expect(f.astreinte).toBe('20/12 08:00 → ');
+    // Times that are not texts are written as received.
+    expect(readTechnicien({ astreinte_courante: { debut: 8, fin: true } }).astreinte).toBe('8 → true');
     expect(f.urgents).toEqual([
       { titre: 'Serveur arrêté', priorite: 'critique', agenceNom: '', statut: 'ouvert' },
       { titre: '—', priorite: 'normale', agenceNom: '', statut: 'ouvert' },
@@ -138,6 +140,19 @@ describe('the management view', () => {
     ]);
     expect(f.topAgences).toHaveLength(5);
     expect(f.disponibilite).toBe(97);
+  });
+
+  it.each([
+    [3.5, 3],
+    ['3', 3],
+    [' 12.9 ', 12],
+    [-0.5, 0],
+    ['beaucoup', 0],
+    [null, 0],
+    [[4], 0],
+  ])('reads a top-branch count of %j as %d', (sent, shown) => {
+    const f = readDirection({ top_agences_tickets: [{ agence_nom: 'Plateau', tickets_ouverts: sent }] });
+    expect(f.topAgences).toEqual([{ agenceNom: 'Plateau', ticketsOuverts: shown }]);
   });
 
   it('labels a branch by its code, else its name cut to four letters', () => {

@@ -24,6 +24,19 @@ function figure(r: JsonReader, key: string): string {
   throw new JsonFormatError(r.record, key, 'a number', describeJson(value));
 }
 
+/** A value written as received: a text as it is, another value in its JSON form, '' when absent. */
+function asReceived(r: JsonReader, key: string): string {
+  const value = r.value(key);
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** A count read as the integer part of the number it spells; 0 when it spells none. */
+function count(r: JsonReader, key: string): number {
+  const n = r.parsed(key);
+  return n === null ? 0 : Math.trunc(n) + 0;
+}
+
 function inner(r: JsonReader, key: string): JsonReader {
   return new JsonReader(r.record, r.objectOr(key, {}));
 }
@@ -70,7 +83,7 @@ export function readTechnicien(json: unknown): TechnicienFigures {
   let astreinteText: string | null = null;
   if (astreinte) {
     const a = new JsonReader(TECHNICIEN, astreinte);
-    astreinteText = `${a.textOr('debut', '')} → ${a.textOr('fin', '')}`;
+    astreinteText = `${asReceived(a, 'debut')} → ${asReceived(a, 'fin')}`;
   }
   return {
     parcTotal: figure(parc, 'total'),
@@ -182,7 +195,7 @@ export function readDirection(json: unknown): DirectionFigures {
     budgets,
     topAgences: objects(r, 'top_agences_tickets', (e) => ({
       agenceNom: e.textOr('agence_nom', '—'),
-      ticketsOuverts: e.intOr('tickets_ouverts', 0),
+      ticketsOuverts: count(e, 'tickets_ouverts'),
     })),
     disponibilite: r.real('taux_disponibilite'),
   };

@@ -49,6 +49,18 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Bonjour, Aïcha')).toBeTruthy();
   });
 
+  it('shows the count on every slice of the condition chart, the thinnest too', async () => {
+    const db = new LocalDb(createMemorySqlite().open);
+    await db.upsertAll('equipements', [
+      ...Array.from({ length: 120 }, (_, i) => ({ id: i + 1, nom: `PC ${i}`, etat: 'bon' })),
+      { id: 200, nom: 'Onduleur', etat: 'hors_service' },
+    ]);
+    mounted = await mountScreen(<DashboardScreen services={offlineServices(db)} />);
+    const chart = await screen.findByTestId('etat-chart');
+    const labels = [...chart.querySelectorAll('text')].map((label) => label.textContent);
+    expect(labels).toEqual(expect.arrayContaining(['120', '1']));
+  });
+
   it('ends a failed read of the cache in an error with a retry', async () => {
     const db = new LocalDb(createMemorySqlite().open);
     await db.upsertAll('equipements', [{ id: 1, nom: 'PC' }]);

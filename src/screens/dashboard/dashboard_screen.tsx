@@ -339,9 +339,9 @@ function EtatChart({ entries }: { entries: readonly CountEntry[] }) {
               innerRadius: 30,
               outerRadius: 60,
               paddingAngle: 2,
+              // Every slice shows its count, the thinnest one too.
               arcLabel: (item) => String(item.value),
               arcLabelRadius: 45,
-              arcLabelMinAngle: 12,
             },
           ]}
           sx={{ [`& .${pieClasses.arcLabel}`]: { fill: AppColors.white, fontWeight: 600, fontSize: 12 } }}

@@ -29,6 +29,7 @@ import TravelExploreIcon from '@mui/icons-material/TravelExplore';
 import { errorText } from '../../core/errors';
 import { AppColors } from '../../core/theme';
 import { useMounted, useNavigator, type RouteHandle } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { platform } from '../../platform';
 import { useLanguage } from '../../providers/language_provider';
 import { announceOutcome, documentLanguage, PDF_MIME } from '../../services/documents';
@@ -73,6 +74,7 @@ const CHIP_LOOK: Readonly<Record<DetailChip['kind'], { color: string; icon: Reac
 /** One handover: what was handed, to whom, how, where; its return and its printable page. */
 export function DechargeDetailScreen({ decharge }: { decharge: DechargeRow }) {
   const language = useLanguage();
+  const mayHandOver = useRight('hand_over');
   const { t, tf } = language;
   const nav = useNavigator();
   const mounted = useMounted();
@@ -184,7 +186,7 @@ export function DechargeDetailScreen({ decharge }: { decharge: DechargeRow }) {
         <Fab
           variant="extended"
           data-testid="decharge-retourner"
-          disabled={returning}
+          disabled={returning || !mayHandOver}
           onClick={() => void retourner()}
           sx={{
             position: 'absolute',

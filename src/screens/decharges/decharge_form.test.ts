@@ -71,14 +71,16 @@ describe('picker', () => {
 });
 
 describe('changes of the form', () => {
-  it('picking an equipment takes its name and photo; turning the creation on drops them', () => {
-    const picked = chooseEquipement(form({ creerEquipement: false }), 1, EQUIPEMENTS);
+  it('picking an equipment takes its name and photo and turns the creation off; turning it on drops them', () => {
+    const picked = chooseEquipement(form({ creerEquipement: true }), 1, EQUIPEMENTS);
     expect(picked).toMatchObject({
       equipementId: 1,
       equipementNom: 'Dell Latitude 5420',
       equipementPhoto: 'https://img/1.jpg',
     });
+    // Else the save would create a new equipment and hand that one over instead.
     expect(picked.creerEquipement).toBe(false);
+    expect(lacksEquipement({ ...picked, typeRemise: 'nouveau' })).toBe(false);
     expect(setCreerEquipement(picked, true)).toMatchObject({
       equipementId: null,
       equipementNom: null,
@@ -231,10 +233,8 @@ describe('what is written', () => {
       bitlocker_actif: 0,
       synced: 0,
     });
-    // A photo taken for the handover wins over the equipment's own.
-    expect(dechargeRow({ ...filled, photoPrise: 'data:image/jpeg;base64,AA' }, null).equipement_photo).toBe(
-      'data:image/jpeg;base64,AA',
-    );
+    // The equipment's photo is kept in the local row only.
+    expect(dechargeBody(filled, 'iVBOR')).not.toHaveProperty('equipement_photo');
   });
 
   it('the equipment to create has trimmed fields, the condition "bon" and "synced" 0', () => {

@@ -171,8 +171,6 @@ export interface DechargeForm {
   equipementNom: string | null;
   /** The chosen equipment's photo address, from its cache row. */
   equipementPhoto: string | null;
-  /** A photo of the equipment taken on the device for this handover (a data URL). */
-  photoPrise: string | null;
   benefType: BenefType;
   typeRemise: TypeRemise;
   creerEquipement: boolean;
@@ -206,7 +204,6 @@ export function initialForm(today: Date): DechargeForm {
     equipementId: null,
     equipementNom: null,
     equipementPhoto: null,
-    photoPrise: null,
     benefType: 'technicien',
     typeRemise: 'nouveau',
     creerEquipement: true,
@@ -243,6 +240,10 @@ export function setCreerEquipement(form: DechargeForm, on: boolean): DechargeFor
   return { ...form, creerEquipement: true, equipementId: null, equipementNom: null, equipementPhoto: null };
 }
 
+/**
+ * A picked equipment is the one handed over: picking turns the creation off, or the save would
+ * create a new equipment and hand that one over instead.
+ */
 export function chooseEquipement(
   form: DechargeForm,
   id: number | null,
@@ -250,7 +251,13 @@ export function chooseEquipement(
 ): DechargeForm {
   if (id === null) return { ...form, equipementId: null, equipementNom: null, equipementPhoto: null };
   const row = rows.find((r) => r.id === id);
-  return { ...form, equipementId: id, equipementNom: row?.nom ?? null, equipementPhoto: row?.photo ?? null };
+  return {
+    ...form,
+    creerEquipement: false,
+    equipementId: id,
+    equipementNom: row?.nom ?? null,
+    equipementPhoto: row?.photo ?? null,
+  };
 }
 
 export function chooseZone(
@@ -334,9 +341,6 @@ export function equipementBody(form: DechargeForm): Record<string, string | numb
 /** The accessories as stored and sent: the labels joined with "," in tick order. */
 export const accessoiresText = (form: DechargeForm): string => form.accessoires.join(',');
 
-/** The photo kept with the discharge: the one taken now, else the equipment's own. */
-export const dechargePhoto = (form: DechargeForm): string | null => form.photoPrise ?? form.equipementPhoto;
-
 export type DechargeRowValues = Record<string, string | number | null>;
 
 /** The row of the local table "decharges" (its id is given by the save). */
@@ -352,7 +356,7 @@ export function dechargeRow(form: DechargeForm, signature: string | null): Decha
     latitude: form.latitude,
     longitude: form.longitude,
     type_remise: form.typeRemise,
-    equipement_photo: dechargePhoto(form),
+    equipement_photo: form.equipementPhoto,
     accessoires: accessoiresText(form),
     etat_remise: form.etatRemise,
     prey_installe: form.prey ? 1 : 0,

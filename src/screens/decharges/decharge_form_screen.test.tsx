@@ -150,4 +150,26 @@ describe('equipment picker', () => {
     await waitFor(() => expect(screen.queryByTestId('equipement-picker')).toBeNull());
     expect(screen.getByTestId('equipement-box').textContent).toContain('Imprimante Canon');
   });
+
+  it("a pick shows the equipment's own photo and turns the creation off; the form takes no photo", async () => {
+    await db.upsertAll('equipements', [
+      { id: 1, nom: 'Dell Latitude', numero_serie: 'DL-1', etat: 'bon', photo: '/photos/dell.jpg' },
+    ]);
+    await open();
+    expect(screen.queryByRole('button', { name: fr('prendre_photo') })).toBeNull();
+    expect(screen.queryByRole('button', { name: fr('choisir_galerie') })).toBeNull();
+    const creation = () => screen.getByRole('switch', { name: fr('dech_creer_equip_auto_switch') });
+    expect((creation() as HTMLInputElement).checked).toBe(true);
+    fireEvent.click(screen.getByTestId('equipement-box'));
+    const sheet = await screen.findByTestId('equipement-picker');
+    await act(async () => fireEvent.click(within(sheet).getByRole('listitem')));
+    await waitFor(() => expect(screen.queryByTestId('equipement-picker')).toBeNull());
+    expect(screen.getByTestId('equipement-photo').getAttribute('src')).toBe('/photos/dell.jpg');
+    expect((creation() as HTMLInputElement).checked).toBe(false);
+    expect(screen.queryByLabelText(fr('dech_nom_equipement_label'))).toBeNull();
+    // Turning the creation on again drops the pick and its photo.
+    await act(async () => fireEvent.click(creation()));
+    expect(screen.queryByTestId('equipement-photo')).toBeNull();
+    expect(screen.getByTestId('equipement-box').textContent).toContain(fr('dech_select_equipement_titre'));
+  });
 });

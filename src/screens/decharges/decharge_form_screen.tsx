@@ -61,9 +61,6 @@ import { SignatureSection } from './form/signature_section';
 export const GPS_TIMEOUT_MS = 20_000;
 /** The picker offers the first equipments by name, up to this many. */
 export const PICKER_LIMIT = 500;
-/** A photo taken for the handover: JPEG at this quality, its longer side at most this many pixels. */
-const PHOTO_QUALITY = 0.7;
-const PHOTO_MAX_DIMENSION = 1280;
 
 const REMISE_ICONS: Record<TypeRemise, ReactNode> = {
   nouveau: <FiberNewIcon fontSize="small" />,
@@ -184,27 +181,13 @@ export function DechargeFormScreen() {
     update((f) => ({ ...f, dateRemise: chosen }));
   };
 
-  const takePhoto = (source: 'camera' | 'gallery') => {
-    // Called straight from the tap: a browser opens its file chooser only inside the gesture.
-    platform()
-      .imagePicker.pick({ source, quality: PHOTO_QUALITY, maxDimension: PHOTO_MAX_DIMENSION })
-      .then(
-        (image) => {
-          if (image && mounted()) update((f) => ({ ...f, photoPrise: image.dataUrl }));
-        },
-        (error: unknown) => {
-          if (mounted()) nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error');
-        },
-      );
-  };
-
   const save = async () => {
     if (savingRef.current) return;
     const found = fieldErrors(form);
     setErrors(found);
     if (hasFieldErrors(found)) return;
     if (lacksEquipement(form)) {
-      nav.showMessage(t('dech_select_equipement_msg'), 'warning');
+      nav.showMessage(t('dech_select_equipement_msg'), 'default');
       return;
     }
     savingRef.current = true;
@@ -261,8 +244,6 @@ export function DechargeFormScreen() {
           form={form}
           cacheEmpty={listsLoaded && lists.equipements.length === 0}
           onPick={() => void pickEquipement()}
-          onTakePhoto={takePhoto}
-          onClearPhoto={() => update((f) => ({ ...f, photoPrise: null }))}
         />
 
         <ChoiceRow

@@ -9,7 +9,6 @@ import { AUDIT_USER_NAME, saveDecharge } from './decharge_save';
 // A 1×1 PNG, as the pad exports it (Base64 without the data-URL prefix).
 const SIGNATURE =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP8=';
 
 let bed: SyncTestBed;
 let equipement: JsonObject;
@@ -102,7 +101,7 @@ describe('online', () => {
   });
 
   it('creates the equipment first, with its audit row, and hands that one over', async () => {
-    const outcome = await saveDecharge(nouveau({ photoPrise: PHOTO }), null);
+    const outcome = await saveDecharge(nouveau(), null);
     expect(outcome.kind).toBe('sent');
     const [created] = posts('/equipements');
     expect(created!.body).toEqual({
@@ -129,12 +128,13 @@ describe('online', () => {
       }),
     ]);
     const [discharge] = posts('/decharges');
-    expect(discharge!.body).toMatchObject({ equipement: serverId, equipement_photo: PHOTO });
+    expect(discharge!.body).toMatchObject({ equipement: serverId });
     expect(discharge!.body).not.toHaveProperty('signature_beneficiaire');
+    expect(discharge!.body).not.toHaveProperty('equipement_photo');
     expect(await rows('decharges')).toEqual([
       expect.objectContaining({
         equipement_nom: 'PC-DECH-01',
-        equipement_photo: PHOTO,
+        equipement_photo: null,
         signature_data: null,
       }),
     ]);

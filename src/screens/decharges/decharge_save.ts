@@ -107,9 +107,8 @@ export async function saveDecharge(
 
   const row = dechargeRow(form, signature);
   const body = dechargeBody(form, signature);
-  // A photo taken for this handover exists nowhere else: it travels with the discharge. The
-  // photo of a picked equipment is the server's own, and is not sent back to it.
-  if (form.photoPrise !== null) body.equipement_photo = form.photoPrise;
+  // The equipment's photo is the server's own: the local row keeps it for the list and the
+  // detail, and it is not sent back.
   const photo = row.equipement_photo ?? null;
   const result = await offlineWrite(
     {

@@ -24,6 +24,7 @@ import FilterListOffIcon from '@mui/icons-material/FilterListOff';
 import ListIcon from '@mui/icons-material/List';
 import { AppColors } from '../../core/theme';
 import { isScreenAvailable, openScreen, useMounted, useNavigator, useRoute } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LoadSequence } from '../../services/cached_list';
@@ -57,6 +58,7 @@ import { exportCsv, exportSituationPdf } from './list/export_actions';
 import { SituationTab } from './list/situation_tab';
 import { DechargeTile } from './list/decharge_tile';
 import { SituationHeader } from './list/situation_header';
+import { Ltr } from '../../widgets/ltr';
 
 const ESTIMATED_TILE_HEIGHT = 104;
 /** Free space after the last card, so that the floating button never hides it. */
@@ -81,6 +83,7 @@ export function DechargeScreen() {
   const language = useLanguage();
   const { t } = language;
   const nav = useNavigator();
+  const mayHandOver = useRight('hand_over');
   const route = useRoute();
   const mounted = useMounted();
   const rtl = useTheme().direction === 'rtl';
@@ -155,7 +158,7 @@ export function DechargeScreen() {
       if (mounted()) void load();
     });
 
-  const canCreate = isScreenAvailable('DechargeFormScreen');
+  const canCreate = isScreenAvailable('DechargeFormScreen') && mayHandOver;
   const openForm = () => {
     void openScreen(nav, { screen: 'DechargeFormScreen', props: {} }).then(() => {
       if (!mounted()) return;
@@ -166,15 +169,15 @@ export function DechargeScreen() {
 
   const swipe = useCallback(
     async (row: DechargeRow, action: SwipeAction): Promise<boolean> => {
-      if (!canSwipe(row)) return false;
+      if (!mayHandOver || !canSwipe(row)) return false;
       const { title, text } = swipeConfirmation(row, action);
       const accepted = await nav.showDialog<boolean>((dialog) => (
         <SwipeConfirmDialog
           dialog={dialog}
-          title={title}
-          text={text}
-          cancel="Non"
-          confirm={SWIPE_VERB[action]}
+          title={<Ltr>{title}</Ltr>}
+          text={<Ltr>{text}</Ltr>}
+          cancel={<Ltr>Non</Ltr>}
+          confirm={<Ltr>{SWIPE_VERB[action]}</Ltr>}
           color={SWIPE_COLOR[action]}
         />
       ));
@@ -202,7 +205,7 @@ export function DechargeScreen() {
       );
       return true;
     },
-    [nav, mounted, load],
+    [nav, mounted, load, mayHandOver],
   );
 
   const counts = useMemo(() => dechargeCounts(rows), [rows]);
@@ -354,12 +357,20 @@ export function DechargeScreen() {
           onRefresh={() => void load()}
           empty={<Typography sx={{ color: AppColors.grey }}>{t('dech_aucune_decharge')}</Typography>}
           renderItem={(row) =>
-            canSwipe(row) ? (
+            mayHandOver && canSwipe(row) ? (
               <SwipeableTile
                 key={`decharge-${dechargeId(row)}`}
                 sx={{ mx: '12px', my: '5px', borderRadius: '12px' }}
-                towardsEnd={{ color: SWIPE_COLOR.valider, icon: <CheckIcon />, label: SWIPE_VERB.valider }}
-                towardsStart={{ color: SWIPE_COLOR.annuler, icon: <CloseIcon />, label: SWIPE_VERB.annuler }}
+                towardsEnd={{
+                  color: SWIPE_COLOR.valider,
+                  icon: <CheckIcon />,
+                  label: <Ltr>{SWIPE_VERB.valider}</Ltr>,
+                }}
+                towardsStart={{
+                  color: SWIPE_COLOR.annuler,
+                  icon: <CloseIcon />,
+                  label: <Ltr>{SWIPE_VERB.annuler}</Ltr>,
+                }}
                 onSwipe={(side) => swipe(row, SWIPE_ACTION[side])}
               >
                 <DechargeTile row={row} onOpen={() => openDetail(row)} />

@@ -31,11 +31,12 @@ afterEach(() => {
   undo.splice(0).forEach((u) => u());
 });
 
-async function open(routes: FakeRoutes, record: Record<string, unknown> = RECORD) {
+async function open(routes: FakeRoutes, record: Record<string, unknown> = RECORD, role?: string) {
   const server = fakeServer({ 'GET /equipements/7/fiabilite/': json(200, { insuffisant: true }), ...routes });
   const harness = await pushScreen(
     <EquipementDetailScreen equipement={Equipement.fromJson(record)} />,
     server,
+    role,
   );
   return { ...harness, sent: server.sent };
 }
@@ -140,6 +141,24 @@ describe('EquipementDetailScreen', () => {
     });
     await screen.findByText('historique');
     expect(opened).toEqual([{ equipementId: 7, equipementNom: 'PC Guichet 2' }]);
+  });
+});
+
+describe('rights', () => {
+  it.each([
+    ['technicien', { edit: true, retire: true, ticket: true }],
+    ['chef_agence', { edit: false, retire: false, ticket: true }],
+    ['lecteur', { edit: false, retire: false, ticket: false }],
+  ])('offers a %s only what the server lets it do', async (role, offered) => {
+    undo.push(overrideScreenForTests('EquipementFormScreen', async () => () => <p>form</p>));
+    undo.push(overrideScreenForTests('TicketFormScreen', async () => () => <p>ticket</p>));
+    await open({}, RECORD, role);
+    const enabled = (name: string) => !screen.getByRole('button', { name }).hasAttribute('disabled');
+    expect({
+      edit: enabled(fr('edit')),
+      retire: screen.queryByRole('button', { name: fr('eq_reformer_menu') }) !== null,
+      ticket: enabled(fr('eq_creer_ticket')),
+    }).toEqual(offered);
   });
 });
 

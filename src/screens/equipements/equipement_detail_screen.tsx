@@ -24,7 +24,8 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import type { JsonObject } from '../../core/json';
 import { AppColors, AppTheme } from '../../core/theme';
 import { isScreenAvailable, openScreen, type ScreenTarget, useMounted, useNavigator } from '../../navigation';
-import type { Equipement } from '../../models/equipement';
+import { useRight } from '../../providers/auth_provider';
+import { Equipement } from '../../models/equipement';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { EtatBadge, StatusBadge } from '../../widgets/status_badge';
@@ -53,20 +54,22 @@ const END_SPACE = 80;
 const REFORME = 'reforme';
 
 export interface EquipementDetailScreenProps {
-  /** The record shown; the screen never reloads it. */
+  /** The record shown; the screen never reloads it, and shows the record its edit form saved. */
   equipement: Equipement;
 }
 
 /** One item of the fleet: its record, six analytic sections from the server, its QR label and its retirement. */
-export function EquipementDetailScreen({ equipement }: EquipementDetailScreenProps) {
+export function EquipementDetailScreen({ equipement: given }: EquipementDetailScreenProps) {
+  const mayEdit = useRight('edit_equipement');
+  const mayReport = useRight('report_ticket');
   const { t } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
   const theme = useTheme();
   const rtl = theme.direction === 'rtl';
-  const id = equipement.id;
-
-  const [etat, setEtat] = useState(equipement.etat);
+  const id = given.id;
+  const [equipement, setEquipement] = useState(given);
+  const [etat, setEtat] = useState(given.etat);
   const [fiabilite, setFiabilite] = useState<{ loading: boolean; data: JsonObject | null }>({
     loading: true,
     data: null,
@@ -157,6 +160,12 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
   };
 
   const open = (target: ScreenTarget) => void openScreen(nav, target);
+  const edit = async () => {
+    const saved = await openScreen(nav, { screen: 'EquipementFormScreen', props: { equipement } });
+    if (!(saved instanceof Equipement) || !mounted()) return;
+    setEquipement(saved);
+    setEtat(saved.etat);
+  };
   const reforme = etat === REFORME;
   const color = AppTheme.etatColor(etat);
   const makeModel = marqueModeleLine(equipement);
@@ -176,7 +185,8 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
     >
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.25, px: { xs: 1 } }}>
-          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>
+          {/* No edge margins: in this narrow bar they would put the buttons past the screen's sides. */}
+          <IconButton color="inherit" aria-label={t('back')} onClick={() => nav.pop()}>
             <ArrowBackIcon sx={{ transform: rtl ? 'scaleX(-1)' : undefined }} />
           </IconButton>
           <Typography
@@ -212,16 +222,15 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
           </BarButton>
           <BarButton
             label={t('edit')}
-            disabled={!isScreenAvailable('EquipementFormScreen')}
-            onClick={() => open({ screen: 'EquipementFormScreen', props: { equipement } })}
+            disabled={!isScreenAvailable('EquipementFormScreen') || !mayEdit}
+            onClick={() => void edit()}
           >
             <EditIcon />
           </BarButton>
-          {!reforme && (
+          {!reforme && mayEdit && (
             <>
               <IconButton
                 color="inherit"
-                edge="end"
                 aria-label={t('eq_reformer_menu')}
                 aria-haspopup="menu"
                 onClick={(e) => setMenuAnchor(e.currentTarget)}
@@ -338,7 +347,7 @@ export function EquipementDetailScreen({ equipement }: EquipementDetailScreenPro
 
       <Fab
         variant="extended"
-        disabled={!isScreenAvailable('TicketFormScreen')}
+        disabled={!isScreenAvailable('TicketFormScreen') || !mayReport}
         onClick={() =>
           open({ screen: 'TicketFormScreen', props: { equipementId: id, equipementNom: equipement.nom } })
         }

@@ -6,6 +6,7 @@ import {
   initialValues,
   nomError,
   readCategories,
+  savedEquipement,
   sortCategories,
   type EquipementFormValues,
 } from './equipement_form';
@@ -106,6 +107,33 @@ describe('body', () => {
       etat: 'bon',
       categorie: 4,
       numero_serie: null,
+    });
+  });
+});
+
+describe('the record handed back', () => {
+  const before = Equipement.fromJson({
+    id: 7,
+    nom: 'PC-07',
+    marque: 'Dell',
+    modele: 'OptiPlex',
+    etat: 'bon',
+  });
+  const change = { modele: 'OptiPlex 7010', etat: 'moyen' };
+
+  it.each([
+    ["the change with what the server's answer adds", { id: 7, categorie_nom: 'Ordinateur' }, 'Ordinateur'],
+    ['the change, when kept for later', null, null],
+    ['the change, when the answer names another record', { id: 8, categorie_nom: 'Autre' }, null],
+    ['the change, when the answer cannot be read', { id: 7, categorie_nom: 42 }, null],
+  ])('is %s', (_case, answer, categorieNom) => {
+    expect(savedEquipement(before, change, answer)).toMatchObject({
+      id: 7,
+      nom: 'PC-07',
+      marque: 'Dell',
+      modele: 'OptiPlex 7010',
+      etat: 'moyen',
+      categorieNom,
     });
   });
 });

@@ -1,7 +1,7 @@
 // What the equipment form computes without drawing: the categories it offers and their order, its
-// check, and the body of the request it sends.
+// check, the body of the request it sends, and the record it hands back once saved.
 import { isJsonObject, type JsonObject } from '../../core/json';
-import type { Equipement } from '../../models/equipement';
+import { Equipement } from '../../models/equipement';
 
 /** The categories offered first, in this order; the others follow by name. */
 export const CATEGORY_ORDER: readonly string[] = [
@@ -138,4 +138,25 @@ export function changedBody(
     if (before[key] !== value) changed[key] = value;
   }
   return changed;
+}
+
+/**
+ * The record as saved, for the screen that opened the form: the record the form started from with
+ * the change applied, and over it what the server's answer says of the record (a change kept for
+ * the next synchronisation has no answer yet; an answer that cannot be read adds nothing).
+ */
+export function savedEquipement(
+  before: Equipement,
+  change: Record<string, unknown>,
+  answer: unknown,
+): Equipement {
+  const changed = { ...before.toRow(), ...change };
+  if (isJsonObject(answer) && answer.id === before.id) {
+    try {
+      return Equipement.fromRow({ ...changed, ...answer });
+    } catch {
+      // Fall back on the change itself.
+    }
+  }
+  return Equipement.fromRow(changed);
 }

@@ -116,7 +116,8 @@ describe('EquipementFormScreen', () => {
     expect(writes(sent)).toEqual([
       { method: 'PATCH', path: '/equipements/42/', body: { modele: 'OptiPlex 7090' } },
     ]);
-    expect(await closed).toBe(true);
+    // The detail that opened the form gets the saved record.
+    expect(await closed).toMatchObject({ id: 42, nom: 'PC', etat: 'perdu', modele: 'OptiPlex 7090' });
   });
 
   it('offline, queues the creation without a local row and closes with the same message', async () => {

@@ -35,6 +35,7 @@ import {
   initialValues,
   nomError,
   readCategories,
+  savedEquipement,
   sortCategories,
   type EquipementFormValues,
 } from './equipement_form';
@@ -105,7 +106,7 @@ export function EquipementFormScreen({ equipement = null }: EquipementFormScreen
       // A change that changes nothing has nothing to send.
       if (editing && Object.keys(body).length === 0) {
         nav.showMessage(t('eq_enregistre_succes'), 'success');
-        nav.pop(true);
+        nav.pop(equipement);
         return;
       }
       const result = await offlineWrite({
@@ -117,7 +118,9 @@ export function EquipementFormScreen({ equipement = null }: EquipementFormScreen
       if (!mounted()) return;
       if (result.kind === 'sent' || result.kind === 'queued') {
         nav.showMessage(t('eq_enregistre_succes'), 'success');
-        nav.pop(true);
+        // An edit hands the saved record back to the detail that opened it; a creation says yes.
+        if (editing) nav.pop(savedEquipement(equipement, body, result.kind === 'sent' ? result.data : null));
+        else nav.pop(true);
         return;
       }
       const reason = result.kind === 'refused' || result.kind === 'failed' ? reasonOf(result.error) : '';

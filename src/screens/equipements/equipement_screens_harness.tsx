@@ -6,7 +6,9 @@ import { AppStrings, type StringKey } from '../../core/app_strings';
 import { AppRoot, useNavigator, type AppNavigator } from '../../navigation';
 import { installPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { MemorySecureStore } from '../../platform/secure_store/memory';
 import { MemorySettingsStore } from '../../platform/settings/memory';
+import { AuthProvider, AuthProviderScope } from '../../providers/auth_provider';
 import { LanguageProvider, LanguageProviderScope } from '../../providers/language_provider';
 import { ThemeProvider, ThemeProviderScope } from '../../providers/theme_provider';
 import { ApiClient, type FetchFn } from '../../services/api_client';
@@ -87,9 +89,19 @@ export interface ScreenHarness {
   closed: Promise<unknown>;
 }
 
-/** Installs the in-memory platform and the fake server, and pushes `screen` above an empty base. */
-export async function pushScreen(screen: ReactNode, server: { fetch: FetchFn }): Promise<ScreenHarness> {
-  const p = createMemoryPlatform();
+/**
+ * Installs the in-memory platform and the fake server, signs in a user of `role` (a technician
+ * unless told), and pushes `screen` above an empty base.
+ */
+export async function pushScreen(
+  screen: ReactNode,
+  server: { fetch: FetchFn },
+  role = 'technicien',
+): Promise<ScreenHarness> {
+  const user = { id: 3, username: 'technicien', full_name: 'Abdoulaye Garba', role };
+  const p = createMemoryPlatform({
+    secure: new MemorySecureStore({ access_token: 'a1', user_data: JSON.stringify(user) }),
+  });
   installPlatform(p);
   ApiClient.resetForTests();
   ApiClient.instance.init({ baseUrl: BASE, fetch: server.fetch });
@@ -98,6 +110,9 @@ export async function pushScreen(screen: ReactNode, server: { fetch: FetchFn }):
   const settings = new MemorySettingsStore();
   const language = new LanguageProvider(settings);
   await language.loaded;
+  const auth = new AuthProvider({ sync: () => ({ syncAll: async () => undefined }), lifecycle: null });
+  await auth.tryAutoLogin();
+  auth.dispose();
   let nav: AppNavigator | null = null;
   function Base() {
     nav = useNavigator();
@@ -106,9 +121,11 @@ export async function pushScreen(screen: ReactNode, server: { fetch: FetchFn }):
   render(
     <ThemeProviderScope value={new ThemeProvider(settings, null)}>
       <LanguageProviderScope value={language}>
-        <AppRoot historyEnv={null}>
-          <Base />
-        </AppRoot>
+        <AuthProviderScope value={auth}>
+          <AppRoot historyEnv={null}>
+            <Base />
+          </AppRoot>
+        </AuthProviderScope>
       </LanguageProviderScope>
     </ThemeProviderScope>,
   );

@@ -32,6 +32,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RouterIcon from '@mui/icons-material/Router';
 import { AppColors, AppTheme } from '../../core/theme';
 import { isScreenAvailable, openScreen, type RouteHandle, useMounted, useNavigator } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import type { Equipement } from '../../models/equipement';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence, loadCachedList } from '../../services/cached_list';
@@ -103,7 +104,8 @@ export function EquipementsScreen() {
   }, [load]);
 
   const canOpenDetail = isScreenAvailable('EquipementDetailScreen');
-  const canCreate = isScreenAvailable('EquipementFormScreen');
+  const mayEdit = useRight('edit_equipement');
+  const canCreate = isScreenAvailable('EquipementFormScreen') && mayEdit;
   const openDetail = useCallback(
     (equipement: Equipement) => {
       void openScreen(nav, { screen: 'EquipementDetailScreen', props: { equipement } }).then(() => {

@@ -16,6 +16,7 @@ import { FOOTER_TEXT, RELEASE_NOTES, userCard } from '../../main/main_shell_logi
 import { isScreenAvailable, openScreen, type RouteHandle, useNavigator } from '../../navigation';
 import { useAuth } from '../../providers/auth_provider';
 import { PendingSyncBadge } from '../../widgets/pending_sync_badge';
+import { Ltr } from '../../widgets/ltr';
 
 export const SHELL_ORANGE = '#E07800';
 const NAME_GREEN = '#2E7D32';
@@ -64,7 +65,7 @@ export function HomeTab() {
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: ROLE_GREY }}>
                 <WorkOutlineIcon sx={{ fontSize: 13 }} />
                 <Typography data-testid="user-role" noWrap component="span" sx={{ fontSize: 12 }}>
-                  {card.role}
+                  <Ltr>{card.role}</Ltr>
                 </Typography>
               </Box>
             </Box>
@@ -137,7 +138,7 @@ function QuickCard({ label, Icon, screen }: { label: string; Icon: SvgIconCompon
     >
       <Icon sx={{ fontSize: 20 }} />
       <Typography component="span" sx={{ fontSize: 13, fontWeight: 600 }}>
-        {label}
+        <Ltr>{label}</Ltr>
       </Typography>
     </ButtonBase>
   );
@@ -148,7 +149,7 @@ function ReleaseNotes({ dialog }: { dialog: RouteHandle }) {
     <>
       <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontSize: 16 }}>
         <InfoOutlinedIcon sx={{ color: SHELL_ORANGE }} />
-        Nouveautés
+        <Ltr>Nouveautés</Ltr>
       </DialogTitle>
       <DialogContent dividers>
         {RELEASE_NOTES.map((note) => (
@@ -169,12 +170,16 @@ function ReleaseNotes({ dialog }: { dialog: RouteHandle }) {
             >
               {note.version}
             </Box>
-            <Typography sx={{ fontSize: 12, lineHeight: 1.4 }}>{note.notes}</Typography>
+            <Typography sx={{ fontSize: 12, lineHeight: 1.4 }}>
+              <Ltr>{note.notes}</Ltr>
+            </Typography>
           </Box>
         ))}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialog.pop()}>Fermer</Button>
+        <Button onClick={() => dialog.pop()}>
+          <Ltr>Fermer</Ltr>
+        </Button>
       </DialogActions>
     </>
   );

@@ -20,6 +20,7 @@ import ViewKanbanIcon from '@mui/icons-material/ViewKanban';
 import ViewListIcon from '@mui/icons-material/ViewList';
 import { AppColors } from '../../core/theme';
 import { isScreenAvailable, openScreen, useMounted, useNavigator } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import type { Ticket } from '../../models/ticket';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
@@ -113,7 +114,9 @@ export function MaintenanceScreen() {
     [nav, mounted, load],
   );
 
-  const canCreate = isScreenAvailable('TicketFormScreen');
+  const mayReport = useRight('report_ticket');
+  const mayWork = useRight('work_ticket');
+  const canCreate = isScreenAvailable('TicketFormScreen') && mayReport;
   const openForm = () => {
     void openScreen(nav, { screen: 'TicketFormScreen', props: {} }).then(() => {
       if (mounted()) void load();
@@ -121,8 +124,13 @@ export function MaintenanceScreen() {
   };
 
   const swipe = useCallback(
-    async (ticket: Ticket, action: SwipeAction): Promise<boolean> => {
+    async ({ ticket, pending }: ListedTicket, action: SwipeAction): Promise<boolean> => {
       if (!swipeAllowed(ticket, action)) return false;
+      // The server knows the ticket only once its creation has been sent.
+      if (pending) {
+        nav.showMessage(t('ticket_attente_envoi'), 'default');
+        return false;
+      }
       const resolve = action === 'resoudre';
       const accepted = await nav.showDialog<boolean>((dialog) => (
         <SwipeConfirmDialog
@@ -263,16 +271,22 @@ export function MaintenanceScreen() {
           endSpace={LIST_END_SPACE}
           onRefresh={() => void load()}
           empty={<Typography sx={{ color: AppColors.grey }}>{t('dash_aucun_ticket')}</Typography>}
-          renderItem={(entry) => (
-            <SwipeableTile
-              sx={{ mx: '16px', my: '6px', borderRadius: '12px' }}
-              towardsEnd={{ color: AppColors.green, icon: <CheckIcon />, label: t('resoudre') }}
-              towardsStart={{ color: AppColors.red, icon: <CloseIcon />, label: t('close') }}
-              onSwipe={(side) => swipe(entry.ticket, SWIPE_ACTION[side])}
-            >
-              <TicketTile entry={entry} onOpen={openDetail} />
-            </SwipeableTile>
-          )}
+          renderItem={(entry) =>
+            mayWork ? (
+              <SwipeableTile
+                sx={{ mx: '16px', my: '6px', borderRadius: '12px' }}
+                towardsEnd={{ color: AppColors.green, icon: <CheckIcon />, label: t('resoudre') }}
+                towardsStart={{ color: AppColors.red, icon: <CloseIcon />, label: t('close') }}
+                onSwipe={(side) => swipe(entry, SWIPE_ACTION[side])}
+              >
+                <TicketTile entry={entry} onOpen={openDetail} />
+              </SwipeableTile>
+            ) : (
+              <Box sx={{ mx: '16px', my: '6px' }}>
+                <TicketTile entry={entry} onOpen={openDetail} />
+              </Box>
+            )
+          }
         />
       )}
       <Fab

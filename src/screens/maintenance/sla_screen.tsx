@@ -31,7 +31,7 @@ import { EmptyState } from '../../widgets/empty_state';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { ServerListView, useServerList } from '../../widgets/server_list';
 import { PrioriteBadge, StatutBadge } from '../../widgets/status_badge';
-import { fillLtr } from './ltr_text';
+import { fillLtr } from '../../widgets/ltr';
 import {
   SLA_STATUS_COLORS,
   SLA_STATUS_KEYS,

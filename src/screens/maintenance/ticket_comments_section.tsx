@@ -28,6 +28,7 @@ import { SyncService } from '../../services/sync_service';
 import { ScreenFrame } from '../../widgets/screen_frame';
 import { commentView, readComments, type ServerComment } from './ticket_comments';
 import { NetworkPicture, blobOfDataUrl, useObjectUrl } from './ticket_photos_section';
+import { useRight } from '../../providers/auth_provider';
 
 // The comment's picture keeps the camera's quality, as far as a JPEG re-encoding allows.
 const CAMERA_QUALITY = 0.92;
@@ -96,7 +97,7 @@ export function useTicketComments({
     const contenu = text.trim();
     if (contenu === '' || sendingRef.current) return;
     if (blockedText) {
-      nav.showMessage(blockedText, 'warning');
+      nav.showMessage(blockedText, 'default');
       return;
     }
     sendingRef.current = true;
@@ -151,7 +152,7 @@ export function useTicketComments({
           return;
         case 'queued':
           setText('');
-          if (mounted()) nav.showMessage(t('commentaire_hors_ligne'), 'warning');
+          if (mounted()) nav.showMessage(t('commentaire_hors_ligne'), 'default');
           return;
         default:
           // Refused, or not sent while online: the text stays for another try.
@@ -179,6 +180,7 @@ export function CommentsCard({ state }: { state: TicketComments }) {
   const mounted = useMounted();
   const { comments, loading, text, setText, sending, pending, setPending } = state;
   const pendingUrl = useObjectUrl(pending?.blob ?? null);
+  const mayComment = useRight('report_ticket');
 
   const takePicture = () => {
     // Straight from the tap: a browser opens its file chooser only within the gesture.
@@ -241,6 +243,7 @@ export function CommentsCard({ state }: { state: TicketComments }) {
         minRows={1}
         maxRows={3}
         value={text}
+        disabled={!mayComment}
         onChange={(e) => setText(e.target.value)}
         placeholder={`${t('add_comment')}...`}
         slotProps={{ htmlInput: { 'aria-label': t('add_comment'), 'data-testid': 'comment-card-input' } }}
@@ -249,6 +252,7 @@ export function CommentsCard({ state }: { state: TicketComments }) {
         <Tooltip title={t('photo_camera_tooltip')}>
           <IconButton
             aria-label={t('photo_camera_tooltip')}
+            disabled={!mayComment}
             onClick={takePicture}
             sx={{ color: AppColors.brandOrange }}
           >
@@ -263,6 +267,7 @@ export function CommentsCard({ state }: { state: TicketComments }) {
             <IconButton
               aria-label={t('send')}
               data-testid="comment-card-send"
+              disabled={!mayComment}
               onClick={() => void state.submitComment()}
               sx={{ color: AppColors.brandOrange, bgcolor: alpha(AppColors.brandOrange, 0.1) }}
             >
@@ -328,6 +333,7 @@ function CommentBlock({ comment }: { comment: ServerComment }) {
 /** The bar at the foot of the detail: the same text as the card, sent as a plain comment. */
 export function CommentBar({ state }: { state: TicketComments }) {
   const { t } = useLanguage();
+  const mayComment = useRight('report_ticket');
   return (
     <Box
       data-testid="comment-bar"
@@ -347,6 +353,7 @@ export function CommentBar({ state }: { state: TicketComments }) {
         fullWidth
         size="small"
         value={state.text}
+        disabled={!mayComment}
         onChange={(e) => state.setText(e.target.value)}
         onKeyDown={(e) => {
           if (e.key === 'Enter') void state.envoyerCommentaire();
@@ -364,6 +371,7 @@ export function CommentBar({ state }: { state: TicketComments }) {
         <IconButton
           aria-label={t('send')}
           data-testid="comment-bar-send"
+          disabled={!mayComment}
           onClick={() => void state.envoyerCommentaire()}
           sx={{ color: AppColors.brandOrange, bgcolor: alpha(AppColors.brandOrange, 0.1) }}
         >

@@ -30,6 +30,7 @@ import type { StringKey } from '../../core/app_strings';
 import { AppColors } from '../../core/theme';
 import { Ticket } from '../../models/ticket';
 import { openScreen, useMounted, useNavigator, type RouteHandle } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { LocalDb } from '../../services/local_db';
@@ -52,7 +53,8 @@ import {
   withChronoStopped,
   withEscalation,
 } from './ticket_detail';
-import { fillLtr } from './ltr_text';
+import { fillLtr } from '../../widgets/ltr';
+import { useUnsentTicket } from './unsent_ticket';
 import { readAttachments } from './ticket_comments';
 import { exportTicketSheet } from './ticket_pdf';
 import { outcomeMessage } from '../../services/documents/outcome';
@@ -73,6 +75,7 @@ type Action = 'statut' | 'chrono' | 'escalade';
 export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
   const { t, tf, languageCode } = useLanguage();
   const nav = useNavigator();
+  const mayWork = useRight('work_ticket');
   const mounted = useMounted();
   const [ticket, setTicket] = useState(given);
   // The changed copies are made from the ticket shown when the answer comes, not when it was asked.
@@ -101,11 +104,13 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     return () => clearInterval(timer);
   }, [running]);
 
-  const id = given.id;
+  const { waiting, serverId } = useUnsentTicket(given.id);
+  // The id the server knows: the device's own until the ticket's creation has been sent.
+  const id = serverId();
   const [attachments, setAttachments] = useState<readonly string[]>([]);
   /** The ticket and its attachments from the server; the photo and comment actions call it again. */
   const loadDetail = useCallback(async () => {
-    if (!(await SyncService.instance.isOnline())) return;
+    if (waiting !== false || !(await SyncService.instance.isOnline())) return;
     try {
       const answer = await ApiClient.instance.get(`/tickets/${id}/`);
       if (!mounted()) return;
@@ -121,11 +126,14 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     } catch {
       // The attachments shown stay.
     }
-  }, [id, mounted, show]);
+  }, [waiting, id, mounted, show]);
+  // Read at opening once the server is known to have the ticket, or when its creation was just sent.
   useEffect(() => {
     void loadDetail();
   }, [loadDetail]);
-  const comments = useTicketComments({ ticketId: id, loadDetail });
+  // Comments and photos of a ticket the server does not know yet have nothing to go to either.
+  const blockedText = waiting === false ? null : t('ticket_attente_envoi');
+  const comments = useTicketComments({ ticketId: id, loadDetail, blockedText });
 
   const equipement = given.equipement;
   useEffect(() => {
@@ -139,26 +147,33 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     );
   }, [equipement, mounted]);
 
-  /** Runs an action that needs the server: one at a time, never offline. */
+  /** A ticket the server does not know yet has nothing to act on: the user is told so. */
+  const waitsToBeSent = useCallback(() => {
+    if (waiting === false) return false;
+    nav.showMessage(t('ticket_attente_envoi'), 'default');
+    return true;
+  }, [waiting, nav, t]);
+
+  /** Runs an action that needs the server: one at a time, never offline, never before it has the ticket. */
   const run = useCallback(
-    async (action: Action, offlineKey: StringKey, work: () => Promise<void>) => {
-      if (busy[action]) return;
+    async (action: Action, offlineKey: StringKey, work: (id: number) => Promise<void>) => {
+      if (busy[action] || waitsToBeSent()) return;
       setBusyFor(action, true);
       try {
         if (!(await SyncService.instance.isOnline())) {
-          nav.showMessage(t(offlineKey), 'warning');
+          nav.showMessage(t(offlineKey), 'default');
           return;
         }
-        await work();
+        await work(serverId());
       } finally {
         if (mounted()) setBusyFor(action, false);
       }
     },
-    [busy, setBusyFor, nav, t, mounted],
+    [busy, waitsToBeSent, setBusyFor, nav, t, mounted, serverId],
   );
 
   const changerStatut = (statut: string) =>
-    run('statut', 'connexion_requise_statut', async () => {
+    run('statut', 'connexion_requise_statut', async (id) => {
       try {
         const answer = await ApiClient.instance.patch(`/tickets/${id}/statut`, { statut });
         if (!mounted()) return;
@@ -170,7 +185,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     });
 
   const demarrer = () =>
-    run('chrono', 'connexion_requise_demarrer_chrono', async () => {
+    run('chrono', 'connexion_requise_demarrer_chrono', async (id) => {
       try {
         const answer = await ApiClient.instance.post(`/tickets/${id}/demarrer/`);
         if (!mounted()) return;
@@ -182,7 +197,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     });
 
   const arreter = () =>
-    run('chrono', 'connexion_requise_arreter_chrono', async () => {
+    run('chrono', 'connexion_requise_arreter_chrono', async (id) => {
       try {
         const answer = await ApiClient.instance.post(`/tickets/${id}/arreter/`);
         if (!mounted()) return;
@@ -198,12 +213,12 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
     });
 
   const escalader = async () => {
-    if (busy.escalade) return;
+    if (busy.escalade || waitsToBeSent()) return;
     const raison = await nav.showDialog<string>((dialog) => (
       <EscaladeDialog dialog={dialog} niveau={niveauLabel(current.current.niveauEscalade)} />
     ));
     if (raison === undefined || !mounted()) return;
-    await run('escalade', 'connexion_requise_escalader', async () => {
+    await run('escalade', 'connexion_requise_escalader', async (id) => {
       try {
         const answer = await ApiClient.instance.post(`/tickets/${id}/escalader/`, {
           data: raison === '' ? {} : { raison },
@@ -211,7 +226,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
         if (!mounted()) return;
         const next = withEscalation(current.current, answer.data);
         show(next);
-        nav.showMessage(tf('ticket_escalade_niveau', { niveau: next.niveauEscalade }), 'warning');
+        nav.showMessage(tf('ticket_escalade_niveau', { niveau: next.niveauEscalade }), 'highlight');
       } catch {
         nav.showMessage(t('erreur_escalade'), 'error');
       }
@@ -239,7 +254,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
       title={tf('ticket_id_titre', { id: ticket.id })}
       actions={
         <>
-          {canEscalate(ticket) && (
+          {mayWork && canEscalate(ticket) && (
             <Tooltip title={t('escalader_bouton')}>
               <span>
                 <IconButton
@@ -265,6 +280,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
               <IconButton
                 color="inherit"
                 aria-label={t('intervention_report')}
+                disabled={!mayWork}
                 onClick={() =>
                   void openScreen(nav, {
                     screen: 'RapportInterventionScreen',
@@ -280,7 +296,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
             color="inherit"
             aria-label={t('status')}
             aria-haspopup="menu"
-            disabled={busy.statut}
+            disabled={busy.statut || !mayWork}
             onClick={(e) => setMenuAnchor(e.currentTarget)}
           >
             <MoreVertIcon />
@@ -320,7 +336,10 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
             <SlaBadge ticket={ticket} now={now} />
           </Box>
           {ticket.description !== '' && (
-            <Typography sx={{ mt: '12px', color: AppColors.grey, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}>
+            <Typography
+              dir="auto"
+              sx={{ mt: '12px', color: AppColors.grey, lineHeight: 1.5, whiteSpace: 'pre-wrap' }}
+            >
               {ticket.description}
             </Typography>
           )}
@@ -372,7 +391,7 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
               <Typography sx={{ color: AppColors.grey, fontSize: 13 }}>{t('chrono_non_demarre')}</Typography>
             )}
           </Box>
-          {offersChrono(ticket) && (
+          {mayWork && offersChrono(ticket) && (
             <Button
               variant="contained"
               disableElevation
@@ -420,7 +439,12 @@ export function TicketDetailScreen({ ticket: given }: { ticket: Ticket }) {
             {ticket.solution && <TextBlock label={t('solution_label')} text={ticket.solution} last />}
           </Card>
         )}
-        <PhotosSection ticketId={id} attachments={attachments} loadDetail={loadDetail} />
+        <PhotosSection
+          ticketId={id}
+          attachments={attachments}
+          loadDetail={loadDetail}
+          blockedText={blockedText}
+        />
         <CommentsCard state={comments} />
         <Box sx={{ height: 24, flexShrink: 0 }} />
       </Box>

@@ -98,14 +98,19 @@ describe('required fields', () => {
   it.each([
     ['both filled', filled(), { titre: false, description: false }],
     ['an empty title', filled({ titre: '' }), { titre: true, description: false }],
-    ['a title of three blanks', filled({ titre: '   ' }), { titre: true, description: false }],
+    ['an empty description', filled({ description: '' }), { titre: false, description: true }],
+    ['a title of three blanks', filled({ titre: '   ' }), { titre: false, description: false }],
     [
       'a description of blanks and a line break',
       filled({ description: ' \n ' }),
-      { titre: false, description: true },
+      { titre: false, description: false },
     ],
   ])('%s', (_case, draft, errors) => {
     expect(draftErrors(draft)).toEqual(errors);
+  });
+
+  it('sends a title of blanks as the empty text', () => {
+    expect(ticketBody(filled({ titre: '   ' })).titre).toBe('');
   });
 });
 

@@ -80,7 +80,7 @@ export function emptyDraft(equipementId?: number | null, equipementNom?: string 
   };
 }
 
-/** A required text: blanks alone do not count as filled (they would be sent empty). */
+/** An optional text that says something: blanks alone are left out of what is sent. */
 export function isFilled(text: string): boolean {
   return text.trim() !== '';
 }
@@ -90,8 +90,9 @@ export interface DraftErrors {
   readonly description: boolean;
 }
 
+/** Only an empty field is refused: a text of blanks passes, and is sent empty once trimmed. */
 export function draftErrors(draft: TicketDraft): DraftErrors {
-  return { titre: !isFilled(draft.titre), description: !isFilled(draft.description) };
+  return { titre: draft.titre === '', description: draft.description === '' };
 }
 
 /** The body of POST "/tickets/", keys in a fixed order; the server sets the status and the requester. */

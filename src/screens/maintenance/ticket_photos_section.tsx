@@ -24,6 +24,7 @@ import type { ImageSource, PickedImage } from '../../platform/image_picker/types
 import { useLanguage } from '../../providers/language_provider';
 import type { Row } from '../../services/local_db';
 import { SyncService } from '../../services/sync_service';
+import { useRight } from '../../providers/auth_provider';
 import {
   PhotoState,
   keepTicketPhoto,
@@ -104,6 +105,7 @@ export interface PhotosSectionProps {
 }
 
 export function PhotosSection({ ticketId, attachments, loadDetail, blockedText = null }: PhotosSectionProps) {
+  const mayAdd = useRight('report_ticket');
   const { t, tf } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
@@ -113,7 +115,7 @@ export function PhotosSection({ ticketId, attachments, loadDetail, blockedText =
 
   const ajouterPhoto = async () => {
     if (blockedText) {
-      nav.showMessage(blockedText, 'warning');
+      nav.showMessage(blockedText, 'default');
       return;
     }
     const chosen = await nav.showBottomSheet<Picking>((sheet) => <SourceSheet sheet={sheet} />);
@@ -135,7 +137,7 @@ export function PhotosSection({ ticketId, attachments, loadDetail, blockedText =
     }
     await reload();
     if (!(await SyncService.instance.isOnline())) {
-      if (mounted()) nav.showMessage(t('photo_enregistree_hors_ligne'), 'warning');
+      if (mounted()) nav.showMessage(t('photo_enregistree_hors_ligne'), 'default');
       return;
     }
     setUploading(true);
@@ -163,6 +165,7 @@ export function PhotosSection({ ticketId, attachments, loadDetail, blockedText =
           <Button
             size="small"
             startIcon={<AddAPhotoIcon sx={{ fontSize: 18 }} />}
+            disabled={!mayAdd}
             onClick={() => void ajouterPhoto()}
             sx={{ color: AppColors.brandOrange }}
           >

@@ -173,7 +173,7 @@ export function ProfilScreen() {
       await auth.disableBiometricLogin().catch(() => undefined);
       if (!mounted()) return;
       setBio((b) => ({ ...b, active: false }));
-      nav.showMessage('Connexion biométrique désactivée', 'warning');
+      nav.showMessage('Connexion biométrique désactivée', 'default');
       return;
     }
     // The password is kept only from a sign-in typed in this session.
@@ -183,13 +183,11 @@ export function ProfilScreen() {
     }
     try {
       const user = auth.user;
-      const passed = await platform().biometrics.enroll('Activez la connexion biométrique', {
+      const passed = await auth.enableBiometricLogin('Activez la connexion biométrique', {
         name: user?.username ?? '',
         displayName: user?.fullName ?? '',
       });
       if (!passed || !mounted()) return;
-      if (!(await auth.enableBiometricLogin())) return;
-      if (!mounted()) return;
       setBio((b) => ({ ...b, active: true }));
       nav.showMessage('Empreinte digitale activée', 'success');
     } catch (error) {

@@ -33,7 +33,8 @@ describe('a monthly report', () => {
     const r = readRapport(
       {
         total_tickets: 40,
-        taux_resolution: 85.5,
+        resolus: '31',
+        taux_resolution: '85,5',
         critiques: null,
         cout_total: 1234567.4,
         tickets_par_jour: [],
@@ -43,9 +44,11 @@ describe('a monthly report', () => {
       },
       DEC,
     );
-    expect([r.totalTickets, r.tauxResolution, r.critiques, r.coutTotal]).toEqual([
+    // A figure sent as text shows its text.
+    expect([r.totalTickets, r.resolus, r.tauxResolution, r.critiques, r.coutTotal]).toEqual([
       '40',
-      '85.5%',
+      '31',
+      '85,5%',
       '0',
       '1 234 567 FCFA',
     ]);

@@ -66,9 +66,10 @@ export function currentMonth(now: Date): MonthSelection {
   return { mois: now.getMonth() + 1, annee: now.getFullYear() };
 }
 
-/** A figure as the server wrote it; absent, null or not a number shows 0. */
+/** A figure as the server wrote it, a number or a text; absent, null or anything else shows 0. */
 export function figureText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return value;
   return '0';
 }
 

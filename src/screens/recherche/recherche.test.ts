@@ -83,9 +83,9 @@ describe('the global search', () => {
     };
     for (const text of ['', 'H', ' H ', '  ']) expect(await search(counting, text, NO_FILTERS)).toEqual([]);
     expect(sent).toEqual([]);
-    await search(counting, ' H% ', NO_FILTERS);
-    // One statement; the trimmed text reaches it only as bound patterns.
-    expect(sent).toEqual([Array(11).fill('%H\\%%')]);
+    await search(counting, " H%' ", NO_FILTERS);
+    // One statement; the trimmed text reaches it only as bound patterns, quote and all.
+    expect(sent).toEqual([Array(11).fill("%H%'%")]);
   });
 
   it('lists the four groups in order, matching any of their columns without regard to ASCII case', async () => {
@@ -107,18 +107,20 @@ describe('the global search', () => {
     expect(await titles('écran')).toEqual([]);
   });
 
-  it.each([
-    ['%%', []],
-    ['100%', ['ticket:Toner HP']],
-    ['HP_1', ['equipement:Imprimante HP']],
-    ['_1', ['equipement:Imprimante HP']],
-    ['\\%', []],
-  ])('matches %j literally, wildcards included', async (text, expected) => {
-    expect(await titles(text)).toEqual(expected);
-  });
-
-  it('escapes the pattern it binds', () => {
-    expect(likePattern('a%b_c\\d')).toBe('%a\\%b\\_c\\\\d%');
+  it('takes the typed "%" and "_" as wildcards', async () => {
+    // "%%" matches every row of the four tables.
+    expect(await titles('%%')).toHaveLength(4 + 2 + 5 + 2);
+    // "_1": a "1" after at least one other character.
+    expect(await titles('_1')).toEqual([
+      'equipement:PC Dell NIA-0001',
+      'equipement:Imprimante HP',
+      'equipement:Switch Cisco',
+      'employe:Abdoulaye Garba',
+      'ticket:Toner HP',
+      'piece:Toner HP 26A',
+    ]);
+    expect(await titles('HP_1')).toEqual(['equipement:Imprimante HP', 'equipement:Switch Cisco']);
+    expect(likePattern("a%b_c'd")).toBe("%a%b_c'd%");
   });
 
   it('narrows only the tickets by status and priority', async () => {
@@ -131,13 +133,16 @@ describe('the global search', () => {
     expect(found.filter((r) => !r.startsWith('ticket:'))).toHaveLength(5);
   });
 
-  it('keeps the tickets created on the days of the period, whatever their hour or zone', async () => {
+  it('keeps the tickets whose stored time begins with a day of the period', async () => {
     const day = new Date(2026, 11, 10);
-    const found = await titles('HP', { ...NO_FILTERS, periode: { debut: day, fin: day } });
-    expect(found.filter((r) => r.startsWith('ticket:'))).toEqual([
+    const ticketsOf = async (debut: Date, fin: Date) =>
+      (await titles('HP', { ...NO_FILTERS, periode: { debut, fin } })).filter((r) => r.startsWith('ticket:'));
+    // Whatever the time of day; a time in UTC counts by its own date, not by the local one.
+    expect(await ticketsOf(day, day)).toEqual(['ticket:Imprimante HP bloquée', 'ticket:Toner HP']);
+    expect(await ticketsOf(new Date(2026, 11, 9), day)).toEqual([
       'ticket:Imprimante HP bloquée',
       'ticket:Toner HP',
-      ...(new Date('2026-12-09T23:30:00Z').getDate() === 10 ? ['ticket:Réseau HP lent'] : []),
+      'ticket:Réseau HP lent',
     ]);
     expect(periodeLabel({ debut: day, fin: new Date(2026, 11, 31) })).toBe('10/12/26 → 31/12/26');
   });

@@ -1,10 +1,11 @@
 // The global search over the cache tables: one text looked for in the equipment, employees,
 // tickets and spare parts the device holds, the tickets narrowed by status, priority and period.
 //
-// The typed text reaches SQL only as a bound LIKE pattern, with "%", "_" and the escape character
-// itself escaped, so that "100%" or "PC_1" are looked for as they are typed.
+// The typed text reaches SQL only as a bound LIKE pattern. Its own "%" and "_" are left as they
+// are: they work as LIKE's wildcards, which lets a user look for "PC_1" as any "PC" and "1" with
+// one character between them.
 import type { StringKey } from '../../core/app_strings';
-import { parseServerDate } from '../../core/format';
+import { toLocalIso } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import { Equipement } from '../../models/equipement';
 import type { SqlParam } from '../../platform/sqlite/types';
@@ -50,15 +51,10 @@ export const hasFilter = (f: SearchFilters): boolean =>
 /** Whether a text is long enough to be searched. */
 export const isSearchable = (text: string): boolean => text.trim().length >= MIN_SEARCH_LENGTH;
 
-export const LIKE_ESCAPE = '\\';
+/** "%text%": the text's own "%" and "_" stay wildcards. */
+export const likePattern = (text: string): string => `%${text}%`;
 
-/** "%text%" with the text's own wildcards and escape characters matched literally. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
-}
-
-const likeAny = (columns: readonly string[]) =>
-  columns.map((c) => `${c} LIKE ? ESCAPE '${LIKE_ESCAPE}'`).join(' OR ');
+const likeAny = (columns: readonly string[]) => columns.map((c) => `${c} LIKE ?`).join(' OR ');
 
 export type SearchGroup = 'equipement' | 'employe' | 'ticket' | 'piece';
 
@@ -131,6 +127,11 @@ export function groupCondition(
     if (filters.priorite !== null) {
       where += ' AND priorite = ?';
       args.push(filters.priorite);
+    }
+    if (filters.periode !== null) {
+      // The date part of the stored text, whatever time and zone follow it.
+      where += ' AND substr(created_at, 1, 10) BETWEEN ? AND ?';
+      args.push(toLocalIso(filters.periode.debut).slice(0, 10), toLocalIso(filters.periode.fin).slice(0, 10));
     }
   }
   return { where, args };
@@ -225,16 +226,6 @@ export function subtitleOf(result: SearchResult, stockLabel: string): string {
   return result.subtitle;
 }
 
-/** Whether a ticket's creation time falls within the period's days, in local time. */
-export function withinPeriode(createdAt: unknown, periode: Periode): boolean {
-  const at = parseServerDate(typeof createdAt === 'string' ? createdAt : null);
-  if (!at) return false;
-  const { debut, fin } = periode;
-  const from = new Date(debut.getFullYear(), debut.getMonth(), debut.getDate()).getTime();
-  const to = new Date(fin.getFullYear(), fin.getMonth(), fin.getDate() + 1).getTime();
-  return at.getTime() >= from && at.getTime() < to;
-}
-
 export interface SearchReader {
   rawQuery(sql: string, args?: readonly SqlParam[]): Promise<Row[]>;
 }
@@ -269,11 +260,7 @@ export async function search(
   const byGroup = groupRows(await db.rawQuery(sql, args));
   const results: SearchResult[] = [];
   GROUP_QUERIES.forEach((q, index) => {
-    let rows = byGroup[index] ?? [];
-    const periode = filters.periode;
-    // Stored times carry a zone or none, so the period is compared as instants, not as text.
-    if (q.group === 'ticket' && periode) rows = rows.filter((row) => withinPeriode(row.created_at, periode));
-    for (const row of rows) results.push(resultOf(q.group, row));
+    for (const row of byGroup[index] ?? []) results.push(resultOf(q.group, row));
   });
   return results;
 }
@@ -288,9 +275,7 @@ async function filteredTickets(db: SearchReader, filters: SearchFilters): Promis
     c.args,
   );
   const text = answer[0]?.rows;
-  let rows = typeof text === 'string' ? (JSON.parse(text) as Row[]) : [];
-  const periode = filters.periode;
-  if (periode) rows = rows.filter((row) => withinPeriode(row.created_at, periode));
+  const rows = typeof text === 'string' ? (JSON.parse(text) as Row[]) : [];
   return rows.map((row) => resultOf('ticket', row));
 }
 

@@ -52,6 +52,7 @@ import {
 import { errorText } from '../../core/errors';
 import { PeriodeDialog } from '../../widgets/periode_dialog';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { Ltr } from '../../widgets/ltr';
 
 const processDb: SearchReader = { rawQuery: (sql, args) => LocalDb.instance.db.rawQuery(sql, args) };
 
@@ -167,7 +168,9 @@ export function RechercheScreen({ db = processDb, filtre }: { db?: SearchReader;
   } else if (results.length === 0 && (typed.length >= MIN_SEARCH_LENGTH || (byFilters && filtered))) {
     content = (
       <Centre>
-        <Typography sx={{ color: AppColors.grey }}>{NO_RESULT}</Typography>
+        <Typography sx={{ color: AppColors.grey }}>
+          <Ltr>{NO_RESULT}</Ltr>
+        </Typography>
       </Centre>
     );
   } else if (results.length > 0) {
@@ -183,7 +186,7 @@ export function RechercheScreen({ db = processDb, filtre }: { db?: SearchReader;
       <Centre>
         <SearchIcon sx={{ fontSize: 64, color: alpha(AppColors.grey, 0.3) }} />
         <Typography sx={{ color: AppColors.grey, textAlign: 'center', whiteSpace: 'pre-line', mt: 1 }}>
-          {PLACEHOLDER}
+          <Ltr>{PLACEHOLDER}</Ltr>
         </Typography>
       </Centre>
     );
@@ -202,7 +205,7 @@ export function RechercheScreen({ db = processDb, filtre }: { db?: SearchReader;
             setTyped(e.target.value);
             void runSearch(e.target.value, filters);
           }}
-          inputProps={{ 'aria-label': HINT, 'data-testid': 'recherche-field' }}
+          inputProps={{ 'aria-label': HINT, 'data-testid': 'recherche-field', dir: 'auto' }}
           sx={{
             flex: 1,
             color: AppColors.white,

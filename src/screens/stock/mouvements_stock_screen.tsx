@@ -17,6 +17,7 @@ import { nowLocalIso, formatDateTime } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import type { MouvementStock, PieceDetachee } from '../../models/stock';
 import { useMounted, useNavigator, type RouteHandle } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence } from '../../services/cached_list';
 import { LocalDb } from '../../services/local_db';
@@ -40,6 +41,7 @@ import {
 } from './mouvement_form';
 import { errorText } from '../../core/errors';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { Ltr } from '../../widgets/ltr';
 
 const ESTIMATED_TILE_HEIGHT = 84;
 /** Free space after the last card, so that the floating button never hides it. */
@@ -53,6 +55,7 @@ const NO_ERRORS: MouvementErrors = { piece: null, quantite: null };
 export function MouvementStockScreen() {
   const { t, tf } = useLanguage();
   const nav = useNavigator();
+  const mayKeep = useRight('keep_stock');
   const mounted = useMounted();
   const [sequence] = useState(() => new LoadSequence());
   const [loading, setLoading] = useState(true);
@@ -115,6 +118,7 @@ export function MouvementStockScreen() {
       <Fab
         variant="extended"
         color="primary"
+        disabled={!mayKeep}
         onClick={showForm}
         sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 1 }}
       >
@@ -189,7 +193,7 @@ function MouvementTile({ mouvement, waiting }: { mouvement: MouvementStock; wait
         </Typography>
         {time && (
           <Typography sx={{ fontSize: 11, color: AppColors.grey }}>
-            <bdi dir="ltr">{time}</bdi>
+            <Ltr>{time}</Ltr>
           </Typography>
         )}
       </Box>

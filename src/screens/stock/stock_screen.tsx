@@ -20,6 +20,7 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { AppColors } from '../../core/theme';
 import { isScreenAvailable, openScreen, screenElement, useMounted, useNavigator } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import type { PieceDetachee } from '../../models/stock';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence, loadCachedList } from '../../services/cached_list';
@@ -80,11 +81,12 @@ export function StockScreen() {
     void load();
   }, [load]);
 
-  const canScan = isScreenAvailable('BarcodeScanScreen');
-  const canOrder = isScreenAvailable('BonCommandeFormScreen');
-  const canMove = isScreenAvailable('MouvementStockScreen');
+  const mayKeep = useRight('keep_stock');
+  const canScan = isScreenAvailable('BarcodeScanScreen') && mayKeep;
+  const canOrder = isScreenAvailable('BonCommandeFormScreen') && mayKeep;
+  const canMove = isScreenAvailable('MouvementStockScreen') && mayKeep;
   const canOpenDetail = isScreenAvailable('PieceDetailScreen');
-  const canQuickOrder = isScreenAvailable('BonCommandeForm');
+  const canQuickOrder = isScreenAvailable('BonCommandeForm') && mayKeep;
 
   const openDetail = useCallback(
     (piece: PieceDetachee) => {
@@ -198,7 +200,12 @@ export function StockScreen() {
         variant="extended"
         color="primary"
         disabled={!canMove}
-        onClick={() => void openScreen(nav, { screen: 'MouvementStockScreen', props: {} })}
+        onClick={() =>
+          // The levels change with the movements made there: they are read again on return.
+          void openScreen(nav, { screen: 'MouvementStockScreen', props: {} }).then(() => {
+            if (mounted()) void load();
+          })
+        }
         sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 1 }}
       >
         <SwapHorizIcon />

@@ -1,39 +1,29 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import CloseIcon from '@mui/icons-material/Close';
 import DevicesIcon from '@mui/icons-material/Devices';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import PhotoCameraOutlinedIcon from '@mui/icons-material/PhotoCameraOutlined';
-import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { AppColors } from '../../../core/theme';
 import { useLanguage } from '../../../providers/language_provider';
-import { SANS_NOM, dechargePhoto, type DechargeForm } from '../decharge_form';
+import { SANS_NOM, type DechargeForm } from '../decharge_form';
 import { ORANGE, cream, frame } from './form_style';
 
-/** The box that opens the equipment picker, the equipment's photo and the photo buttons. */
+/** The box that opens the equipment picker, and the chosen equipment's own photo. */
 export function EquipementSection({
   form,
   cacheEmpty,
   onPick,
-  onTakePhoto,
-  onClearPhoto,
 }: {
   form: DechargeForm;
   /** The cache was read and holds no equipment. */
   cacheEmpty: boolean;
   onPick: () => void;
-  onTakePhoto: (source: 'camera' | 'gallery') => void;
-  onClearPhoto: () => void;
 }) {
   const { t } = useLanguage();
-  const photo = dechargePhoto(form);
+  const photo = form.equipementPhoto;
   return (
     <Box>
       <ButtonBase
@@ -68,52 +58,10 @@ export function EquipementSection({
         </Box>
       )}
       {photo !== null && photo !== '' && (
-        <Box sx={{ position: 'relative', mt: 1 }}>
+        <Box sx={{ mt: 1 }}>
           <EquipementPhoto src={photo} alt={form.equipementNom ?? t('photos_label')} />
-          {form.photoPrise !== null && (
-            <IconButton
-              size="small"
-              aria-label={t('delete')}
-              onClick={onClearPhoto}
-              sx={{
-                position: 'absolute',
-                top: 6,
-                insetInlineEnd: 6,
-                bgcolor: 'rgba(0,0,0,0.55)',
-                color: AppColors.white,
-                '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
-              }}
-            >
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          )}
         </Box>
       )}
-      <Box
-        sx={{
-          display: 'flex',
-          gap: 1,
-          mt: 1,
-          '& > button': { flex: '1 1 0', minWidth: 0, lineHeight: 1.25 },
-        }}
-      >
-        <Button
-          size="small"
-          variant="outlined"
-          startIcon={<PhotoCameraOutlinedIcon />}
-          onClick={() => onTakePhoto('camera')}
-        >
-          {t('prendre_photo')}
-        </Button>
-        <Button
-          size="small"
-          variant="outlined"
-          startIcon={<PhotoLibraryOutlinedIcon />}
-          onClick={() => onTakePhoto('gallery')}
-        >
-          {t('choisir_galerie')}
-        </Button>
-      </Box>
     </Box>
   );
 }

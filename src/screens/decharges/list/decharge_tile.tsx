@@ -19,6 +19,7 @@ import {
   statutLook,
   type DechargeRow,
 } from '../decharge_list';
+import { Ltr } from '../../../widgets/ltr';
 
 function MiniChip({ label, color }: { label: string; color: string }) {
   return (
@@ -108,7 +109,7 @@ export function DechargeTile({ row, onOpen }: { row: DechargeRow; onOpen?: () =>
               <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
                 <CalendarTodayIcon sx={{ fontSize: 13 }} />
                 <Typography component="span" sx={{ fontSize: 12 }}>
-                  <bdi dir="ltr">{date}</bdi>
+                  <Ltr>{date}</Ltr>
                 </Typography>
               </Box>
             )}

@@ -54,7 +54,7 @@ export function exportCsv(
   mounted: () => boolean,
 ): Promise<void> {
   if (rows.length === 0) {
-    nav.showMessage(texts.t('dech_aucune_decharge_export'), 'warning');
+    nav.showMessage(texts.t('dech_aucune_decharge_export'), 'default');
     return Promise.resolve();
   }
   const file = Promise.resolve({
@@ -74,7 +74,7 @@ export function exportSituationPdf(
   mounted: () => boolean,
 ): Promise<void> {
   if (!situation || situation.equipements.length === 0) {
-    nav.showMessage(texts.t('dech_aucune_donnee_export'), 'warning');
+    nav.showMessage(texts.t('dech_aucune_donnee_export'), 'default');
     return Promise.resolve();
   }
   const file = loadLogo()

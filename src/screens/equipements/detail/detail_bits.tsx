@@ -73,15 +73,6 @@ export function Bar({ fraction, color, height }: { fraction: number; color: stri
   );
 }
 
-/** Figures with a unit keep their left-to-right order inside right-to-left text. */
-export function Ltr({ children }: { children: ReactNode }) {
-  return (
-    <Box component="span" dir="ltr" sx={{ unicodeBidi: 'isolate' }}>
-      {children}
-    </Box>
-  );
-}
-
 export function FramedLabel({ text, color }: { text: ReactNode; color: string }) {
   return (
     <Box

@@ -16,7 +16,8 @@ import {
   fixedOrDash,
   readFiabilite,
 } from '../equipement_detail';
-import { Bar, FieldRow, FramedLabel, Kpi, Ltr } from './detail_bits';
+import { Bar, FieldRow, FramedLabel, Kpi } from './detail_bits';
+import { Ltr } from '../../../widgets/ltr';
 
 /** The reliability figures: MTBF, MTTR, availability and failures, or why there are none yet. */
 export function FiabiliteCard({ loading, data }: { loading: boolean; data: JsonObject | null }) {

@@ -19,6 +19,7 @@ import { AppColors } from '../../../core/theme';
 import { type RouteHandle, useNavigator } from '../../../navigation';
 import { useLanguage } from '../../../providers/language_provider';
 import { reformeDate } from '../equipement_detail';
+import { Ltr } from '../../../widgets/ltr';
 
 const FIRST_DAY = dayjs('2000-01-01');
 const LAST_DAY = dayjs('2100-01-01');
@@ -81,7 +82,7 @@ export function ReformerDialog({
         >
           <CalendarTodayIcon fontSize="small" sx={{ color: AppColors.brandOrange }} />
           <Typography sx={{ fontSize: 14 }}>
-            {t('eq_date_reforme_prefix')} <span dir="ltr">{reformeDate(date)}</span>
+            {t('eq_date_reforme_prefix')} <Ltr>{reformeDate(date)}</Ltr>
           </Typography>
         </ButtonBase>
       </DialogContent>

@@ -19,7 +19,8 @@ import {
   risqueLabel,
   type LazySection,
 } from '../equipement_detail';
-import { Bar, FramedLabel, Kpi, Ltr } from './detail_bits';
+import { Bar, FramedLabel, Kpi } from './detail_bits';
+import { Ltr } from '../../../widgets/ltr';
 
 export function DepreciationBody({ data }: { data: JsonObject }) {
   const { t } = useLanguage();

@@ -13,7 +13,7 @@ import type { Ticket } from '../../../models/ticket';
 import { useLanguage } from '../../../providers/language_provider';
 import { PrioriteBadge, StatutBadge } from '../../../widgets/status_badge';
 import { escaladeChip, formatOverdue, overdueMs, prioriteRule, type ListedTicket } from '../maintenance';
-import { fillLtr } from '../ltr_text';
+import { fillLtr } from '../../../widgets/ltr';
 
 /** One ticket of the list: priority bar, title, status, badges, lateness, place and technician. */
 export function TicketTile({ entry, onOpen }: { entry: ListedTicket; onOpen: (ticket: Ticket) => void }) {
