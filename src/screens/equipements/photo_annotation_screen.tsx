@@ -208,7 +208,7 @@ export function PhotoAnnotationScreen({ imageUrl }: PhotoAnnotationScreenProps) 
             aria-label={t(label)}
             disabled={disabled}
             onClick={onClick}
-            sx={{ '&.Mui-disabled': { color: alpha('#FFFFFF', 0.38) } }}
+            sx={{ p: 0.5, '&.Mui-disabled': { color: alpha('#FFFFFF', 0.38) } }}
           >
             <Icon />
           </IconButton>
@@ -221,7 +221,7 @@ export function PhotoAnnotationScreen({ imageUrl }: PhotoAnnotationScreenProps) 
     <ScreenFrame
       data-testid="photo-annotation-screen"
       title={
-        <Box component="span" sx={{ fontSize: 17 }}>
+        <Box component="span" sx={{ fontSize: 16 }}>
           {t('eq_annotation_titre')}
         </Box>
       }
