@@ -91,6 +91,30 @@ describe('navigator stack', () => {
     await waitFor(() => expect(historyDepth()).toBe(0));
   });
 
+  it('opens a screen pushed right after a route closed, and keeps the stack below it', async () => {
+    mount();
+    act(() => {
+      void nav.push(<Screen name="list" />);
+    });
+    act(() => {
+      void nav.push(<Screen name="sheet" />);
+    });
+    // The sheet closes and, in the same tap, opens a detail: the history's step back for the
+    // sheet is still on its way when the detail's step forward is taken.
+    act(() => {
+      nav.pop();
+      void nav.push(<Screen name="detail" />);
+    });
+    await waitFor(() => expect(historyDepth()).toBe(2));
+    expect(screen.getByRole('heading', { name: 'detail' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'list' })).toBeTruthy();
+    // The browser's back closes the detail only.
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'detail' })).toBeNull());
+    expect(screen.getByRole('heading', { name: 'list' })).toBeTruthy();
+    await waitFor(() => expect(historyDepth()).toBe(1));
+  });
+
   it('drops what a closed screen does later: no pop of another screen, no message, no push', async () => {
     mount();
     let late: AppNavigator | undefined;
@@ -184,71 +208,5 @@ describe('dialogs, sheets and messages', () => {
     act(() => nav.showMessage('Fait', kind));
     const shown = (await screen.findByText('Fait')).closest<HTMLElement>('[data-kind]')!;
     expect(getComputedStyle(shown).backgroundColor.toUpperCase()).toBe(colour);
-  });
-});
-
-/**
- * Session history as Chromium keeps it: a step back is taken later, from the entry that was
- * current when it was asked for, and each step fires one popstate.
- */
-class LateHistory extends EventTarget {
-  private entries: unknown[] = [null];
-  private index = 0;
-  private steps: number[] = [];
-  get state(): unknown {
-    return this.entries[this.index];
-  }
-  pushState(state: unknown): void {
-    this.entries = [...this.entries.slice(0, this.index + 1), state];
-    this.index += 1;
-  }
-  replaceState(state: unknown): void {
-    this.entries[this.index] = state;
-  }
-  back(): void {
-    this.go(-1);
-  }
-  go(delta: number): void {
-    this.steps.push(this.index + delta);
-  }
-  /** Takes the steps asked for. */
-  settle(): void {
-    for (const target of this.steps.splice(0)) {
-      this.index = Math.max(0, Math.min(this.entries.length - 1, target));
-      this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.state }));
-    }
-  }
-}
-
-describe('navigator and a history that steps back late', () => {
-  it('keeps a dialog opened with the result of the screen just closed, and the next back closes it', async () => {
-    const late = new LateHistory();
-    render(
-      <NavigatorProvider historyEnv={{ history: late, events: late }}>
-        <Base />
-      </NavigatorProvider>,
-    );
-    act(() => {
-      void nav.push(<Screen name="list" />);
-    });
-    let scanned: Promise<unknown> = Promise.resolve();
-    act(() => {
-      scanned = nav.push(<Screen name="scanner" />);
-    });
-    let dialog: Promise<unknown> = Promise.resolve();
-    fireEvent.click(screen.getByText('close scanner'));
-    await scanned.then((result) => {
-      dialog = nav.showDialog(() => <p>{String(result)}</p>);
-    });
-    act(() => late.settle());
-    expect(screen.getByText('scanner-result')).toBeTruthy();
-    expect((late.state as { navDepth: number }).navDepth).toBe(2);
-
-    act(() => {
-      late.back();
-      late.settle();
-    });
-    await expect(dialog).resolves.toBeUndefined();
-    expect(screen.getByRole('heading', { name: 'list' })).toBeTruthy();
   });
 });

@@ -71,10 +71,7 @@ let sessions = 0;
  * The stack of screens, dialogs and sheets above the base element, kept in step with the browser's
  * session history: each route owns one history entry, so the browser's back (and Android's, which
  * goes through it) closes the top route. Closing a route from the app steps history back once;
- * the popstate that follows finds the depth already matching and closes nothing more. The browser
- * takes that step later, from the entry that was current when it was asked for: a route opened
- * meanwhile (a dialog opened with the result of the screen just closed) is not closed by it, and
- * gets its entry again.
+ * the popstate that follows finds the depth already matching and closes nothing more.
  */
 export class RouteStack {
   private live: Live[] = [];
@@ -83,8 +80,11 @@ export class RouteStack {
   private nextId = 1;
   private readonly session = `nav-${Date.now().toString(36)}-${++sessions}`;
   private env: HistoryEnv | null = null;
-  /** Steps back that the app asked of history and whose popstate has not come yet. */
-  private ownSteps = 0;
+  // Steps back the stack asked of the history and whose popstate has not come yet. A history step
+  // forward taken meanwhile would land before the step back is done (Chromium resolves the step
+  // back against the entry the forward one made), so forward steps wait until the stack's own
+  // steps back have arrived.
+  private pendingBacks = 0;
 
   /** Starts following the session history; returns the function that stops it. */
   attach(env: HistoryEnv): () => void {
@@ -113,7 +113,7 @@ export class RouteStack {
     return new Promise<T | undefined>((resolve) => {
       const live = this.create(kind, builder, options, resolve as (value: unknown) => void);
       this.live.push(live);
-      this.env?.history.pushState(this.mark(this.live.length), '');
+      if (this.pendingBacks === 0) this.env?.history.pushState(this.mark(this.live.length), '');
       this.publish();
     });
   }
@@ -193,30 +193,32 @@ export class RouteStack {
     this.publish();
   }
 
-  private stepBack(count: number): void {
-    if (!this.env) return;
-    this.ownSteps += 1;
-    if (count === 1) this.env.history.back();
-    else this.env.history.go(-count);
-  }
-
   private settle(live: Live, result: unknown): void {
     live.open = false;
     live.resolve(result);
   }
 
+  private stepBack(count: number): void {
+    if (!this.env) return;
+    this.pendingBacks += 1;
+    this.env.history.go(-count);
+  }
+
   private onPopState(state: unknown): void {
     const mark = readMark(state);
-    // An entry left by an earlier page load: its screens are gone, nothing to close.
-    if (!mark || mark.navSession !== this.session) return;
-    if (this.ownSteps > 0) {
-      this.ownSteps -= 1;
-      // Routes opened since the step was asked for get their entries back above it.
-      for (let depth = mark.navDepth + 1; depth <= this.live.length; depth++) {
-        this.env?.history.pushState(this.mark(depth), '');
+    if (this.pendingBacks > 0) {
+      // The stack's own step back: the routes already match it. Take the forward steps of the
+      // routes opened meanwhile.
+      this.pendingBacks -= 1;
+      if (this.pendingBacks === 0 && mark && mark.navSession === this.session) {
+        for (let depth = mark.navDepth + 1; depth <= this.live.length; depth++) {
+          this.env?.history.pushState(this.mark(depth), '');
+        }
       }
       return;
     }
+    // An entry left by an earlier page load: its screens are gone, nothing to close.
+    if (!mark || mark.navSession !== this.session) return;
     if (mark.navDepth > this.live.length) {
       // Forward into a screen that was closed: it cannot come back, so return to where we are.
       this.env?.history.go(this.live.length - mark.navDepth);
