@@ -6,7 +6,7 @@
 //   tsx bench/equipements_list_bench.ts http://127.0.0.1:PORT
 //
 // The server must serve the built app (--static dist); any seed with the demo accounts will do.
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import {
   median,
   printLines,
@@ -67,7 +67,7 @@ async function onStore<T>(
 }
 
 /** In the page: clicks `selector` and times until the list is drawn again (after its spinner, if `reload`). */
-function timeClickToList(page: Page, selector: string, reload: boolean): Promise<number> {
+export function timeClickToList(page: Page, selector: string, reload: boolean): Promise<number> {
   return page.evaluate(
     ({ selector, reload }) =>
       new Promise<number>((resolve, reject) => {
@@ -107,6 +107,25 @@ function timeKeystroke(page: Page, text: string): Promise<number> {
   );
 }
 
+/** A phone-sized context whose store holds `rows` cached equipment rows before the app opens. */
+export async function contextWithCachedFleet(
+  browser: Browser,
+  baseUrl: string,
+  rows: number,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // tsx names the functions it compiles through a helper; the page must have it for evaluate.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await onStore(context, baseUrl, async (page) => {
+    const put = await page.evaluate(
+      (r) => (window as unknown as Harness).storeHarness.putEquipements(r),
+      cachedRows(rows),
+    );
+    if (!put.ok) throw new Error(`the cache could not be filled: ${put.message ?? ''}`);
+  });
+  return context;
+}
+
 /** Runs the benchmark against the server at `baseUrl`, prints and returns its figures. */
 export async function runEquipementsListBench(
   baseUrl: string,
@@ -115,16 +134,7 @@ export async function runEquipementsListBench(
   const rows = options.rows ?? 10_000;
   const runs = options.runs ?? 5;
   return withChromium(async (browser) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    // tsx names the functions it compiles through a helper; the page must have it for evaluate.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await onStore(context, baseUrl, async (page) => {
-      const put = await page.evaluate(
-        (r) => (window as unknown as Harness).storeHarness.putEquipements(r),
-        cachedRows(rows),
-      );
-      if (!put.ok) throw new Error(`the cache could not be filled: ${put.message ?? ''}`);
-    });
+    const context = await contextWithCachedFleet(browser, baseUrl, rows);
 
     const page = await context.newPage();
     await signInAsAdmin(page, baseUrl);

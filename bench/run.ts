@@ -4,6 +4,7 @@ import { createServer } from '../dev-server/src/server';
 import { runDocumentsBench } from './documents_bench';
 import { runEquipementsListBench } from './equipements_list_bench';
 import { runHelpdeskBench } from './helpdesk_bench';
+import { runInventaireBench } from './inventaire_bench';
 import { runLocalDbBench } from './local_db_bench';
 import { runRechercheBench } from './recherche_bench';
 import { runScannerBench } from './scanner_bench';
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     await runStartupBench(server.url);
     await runSyncBench(`${server.url}/harness/sync.html`);
     await runEquipementsListBench(server.url);
+    await runInventaireBench(server.url);
     await runRechercheBench(`${server.url}/harness/recherche.html`);
     await runHelpdeskBench(server.url);
     await runScannerBench(`${server.url}/harness/scanner.html`);

@@ -110,6 +110,8 @@ export const POLICY: Readonly<Record<string, Rules>> = {
     'GET :id/prediction': EVERYONE,
     'GET :id/pieces-compatibles': EVERYONE,
     'GET :id/dependances': EVERYONE,
+    'GET :id/historique': EVERYONE,
+    'GET reformes': EVERYONE,
     'POST :id/reformer': IT_STAFF,
   }),
   'equipements-logiciels': { list: EVERYONE },

@@ -272,3 +272,78 @@ describe('retirement', () => {
     expect((await t.api('POST', '/equipements/1/reformer/', { body })).status).toBe(401);
   });
 });
+
+describe('retired items', () => {
+  it('lists every retired item and only them, the latest retirement first', async () => {
+    const e = await newEquipement({ etat: 'mauvais' });
+    await call('POST', `/equipements/${String(e.id)}/reformer/`, {
+      motif: 'Vol',
+      date_reforme: daysAgo(-1),
+    });
+    for (const path of ['/equipements/reformes/', '/equipements/reformes']) {
+      const list = arr((await call('GET', path)).body).map(obj);
+      expect(list.length).toBeGreaterThan(1);
+      expect(list.every((x) => x.etat === 'reforme')).toBe(true);
+      expect(list[0]).toMatchObject({ id: e.id, motif_reforme: 'Vol' });
+    }
+  });
+});
+
+describe('history', () => {
+  it('tells the life of an item from its records, oldest first, with who did what', async () => {
+    const e = await newEquipement({ etat: 'bon', agence: 1 });
+    const id = Number(e.id);
+    // A day later each time, with a token that is still valid then.
+    const nextDay = async () => {
+      t.clock.advance(DAY);
+      token = await t.token('technicien');
+      return daysAgo(0);
+    };
+    await created('/affectations/', { equipement: id, employe: 1, date_affectation: await nextDay() });
+    await created('/transferts/', {
+      equipement: id,
+      agence_source: 1,
+      agence_destination: 7,
+      date_transfert: await nextDay(),
+      motif: 'Renfort',
+    });
+    await nextDay();
+    await created('/tickets/', { titre: 'Nettoyage annuel', equipement: id, type: 'preventif' });
+    await nextDay();
+    await incident(id, 2);
+    await incident(id, null);
+    await call('POST', `/equipements/${id}/reformer/`, { motif: 'Obsolète', date_reforme: await nextDay() });
+
+    const events = arr((await call('GET', `/equipements/${id}/historique`)).body).map(obj);
+    expect(events.map((ev) => ev.type)).toEqual([
+      'creation',
+      'affectation',
+      'transfert',
+      'maintenance',
+      // The open incident is no repair.
+      'reparation',
+      'reforme',
+    ]);
+    expect(events.find((ev) => ev.type === 'transfert')).toMatchObject({
+      description: 'Transféré de Siège Niamey vers Agence Dosso Centre : Renfort',
+      user: expect.any(String),
+    });
+    expect(events.at(-1)).toMatchObject({ description: 'Réformé : Obsolète', user: expect.any(String) });
+    expect(events[0]).not.toHaveProperty('user');
+    expect((await call('GET', '/equipements/999999/historique')).status).toBe(404);
+  });
+});
+
+describe('photos', () => {
+  it('serves the demo pictures as PNG to any origin, and nothing else', async () => {
+    const res = await fetch(`${t.server.url}/media/equipements/photo-2.png`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    for (const name of ['photo-0.png', 'photo-99.png', 'autre.png']) {
+      expect((await fetch(`${t.server.url}/media/equipements/${name}`)).status).toBe(404);
+    }
+  });
+});

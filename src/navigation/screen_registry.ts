@@ -95,12 +95,16 @@ export const REGISTRY: Registry = {
     import('../screens/equipements/equipement_detail_screen').then((m) => m.EquipementDetailScreen),
   EquipementFormScreen: () =>
     import('../screens/equipements/equipement_form_screen').then((m) => m.EquipementFormScreen),
-  HistoriqueEquipementScreen: null,
-  PhotoAnnotationScreen: null,
+  HistoriqueEquipementScreen: () =>
+    import('../screens/equipements/historique_equipement_screen').then((m) => m.HistoriqueEquipementScreen),
+  PhotoAnnotationScreen: () =>
+    import('../screens/equipements/photo_annotation_screen').then((m) => m.PhotoAnnotationScreen),
   QrScanScreen: () => import('../screens/qr/qr_scan_screen').then((m) => m.QrScanScreen),
-  ReformesScreen: null,
-  InventairePhysiqueScreen: null,
-  TransfertWorkflowScreen: null,
+  ReformesScreen: () => import('../screens/equipements/reformes_screen').then((m) => m.ReformesScreen),
+  InventairePhysiqueScreen: () =>
+    import('../screens/inventaire/inventaire_physique_screen').then((m) => m.InventairePhysiqueScreen),
+  TransfertWorkflowScreen: () =>
+    import('../screens/transferts/transfert_workflow_screen').then((m) => m.TransfertWorkflowScreen),
   DechargeScreen: () => import('../screens/decharges/decharge_screen').then((m) => m.DechargeScreen),
   DechargeFormScreen: () =>
     import('../screens/decharges/decharge_form_screen').then((m) => m.DechargeFormScreen),

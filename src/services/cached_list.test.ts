@@ -183,6 +183,14 @@ describe('readCacheRows', () => {
     ]) {
       expect(await readCacheRows('tickets', options)).toEqual(await db.query('tickets', options));
     }
+    expect(await readCacheRows('tickets', { columns: ['id', 'titre'], orderBy: 'id' })).toEqual([
+      { id: 2, titre: "L'onduleur" },
+      { id: 3, titre: 'Écran noir "HS"' },
+      { id: 1_734_567_890_123, titre: 'Imprimante' },
+    ]);
+    await expect(readCacheRows('tickets', { columns: ['id', 'titre; DROP TABLE tickets'] })).rejects.toThrow(
+      'Unknown column',
+    );
   });
 });
 

@@ -91,11 +91,18 @@ export interface CachedListServices {
  * The rows of a cache table, as `LocalDb.query` gives them, read as one JSON text. A list of
  * thousands of rows comes back several times faster so: the engine hands over one value instead
  * of one per column and row, and the text is parsed natively. Table and column names come from
- * the schema; `where` and `orderBy` are SQL of our own code, their values bound.
+ * the schema; `where` and `orderBy` are SQL of our own code, their values bound. `columns` keeps
+ * only those columns of the rows (all of them by default).
  */
-export async function readCacheRows(table: string, options: QueryOptions = {}): Promise<Row[]> {
-  const columns = columnsOf(table);
-  if (!columns) throw new TypeError(`Unknown table: ${table}`);
+export async function readCacheRows(
+  table: string,
+  options: QueryOptions & { columns?: readonly string[] } = {},
+): Promise<Row[]> {
+  const all = columnsOf(table);
+  if (!all) throw new TypeError(`Unknown table: ${table}`);
+  const unknown = options.columns?.find((c) => !all.includes(c));
+  if (unknown !== undefined) throw new TypeError(`Unknown column: ${table}.${unknown}`);
+  const columns = options.columns ?? all;
   const fields = columns.map((c) => `'${c.replace(/'/g, "''")}', ${quoteName(c)}`).join(', ');
   const order = options.orderBy ? ` ORDER BY ${options.orderBy}` : '';
   const args: SqlParam[] = [...(options.whereArgs ?? [])];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonReader, isJsonObject } from '../core/json';
 import type { ApiResponse, QueryParams } from './api_client';
-import { fetchAllPages, fetchServerList, type GetFn, type ServerListRequest } from './server_list';
+import { fetchAllPages, fetchServerList, listUnder, type GetFn, type ServerListRequest } from './server_list';
 
 const NAMES: ServerListRequest<string> = {
   path: '/fournisseurs/',
@@ -96,5 +96,25 @@ describe('fetchAllPages', () => {
       1: { count: 4, next: 'http://x/?page=2', results: [{ nom: 'a' }, { nom: 'b' }] },
     });
     await expect(fetchAllPages(NAMES, {}, broken.get)).rejects.toThrow('page 2 not found');
+  });
+});
+
+describe('listUnder', () => {
+  const read = listUnder('data');
+  it.each([
+    ['a bare array', [1, 2], [1, 2]],
+    ['the array under the key', { data: [3], results: [9] }, [3]],
+    ['an object without the key', { results: [9], count: 1 }, []],
+  ])('reads %s', (_label, body, expected) => {
+    expect(read(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['a key that holds no array', { data: { x: 1 } }],
+    ['a null key', { data: null }],
+    ['a text', 'ok'],
+    ['null', null],
+  ])('refuses %s', (_label, body) => {
+    expect(() => read(body)).toThrow(expect.objectContaining({ kind: 'format' }));
   });
 });

@@ -14,11 +14,28 @@
 //
 // The screen side of the road (loading, empty and error states, retry, pull to refresh, the newest
 // request winning) is `useServerList` and `ServerListView` in widgets/server_list.tsx.
-import { ApiClient, readList, type ApiResponse, type QueryParams } from './api_client';
+import { ApiClient, ApiError, readList, type ApiResponse, type QueryParams } from './api_client';
 import { isJsonObject } from '../core/json';
 
 /** Takes the list out of an answer's body; throws when the body holds none. */
 export type ListReader = (body: unknown) => unknown[];
+
+/**
+ * The reader of answers that hold their list under `key` and may leave it out: a bare array, the
+ * array under `key` of an object, and no item at all when the object has no `key`. Any other body
+ * (a `key` that is no array, a text, a number) is a format error.
+ */
+export function listUnder(key: string): ListReader {
+  return (body) => {
+    if (Array.isArray(body)) return body;
+    if (isJsonObject(body)) {
+      const list = body[key];
+      if (list === undefined) return [];
+      if (Array.isArray(list)) return list;
+    }
+    throw new ApiError('format', 'The server answered with something that is not a list');
+  };
+}
 
 export interface ServerListRequest<T> {
   /** Path on the server, e.g. "/kb" or "/fournisseurs/". */

@@ -1,8 +1,8 @@
-import { useRef, type Key, type ReactNode } from 'react';
+import { useCallback, useRef, type Key, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 
 export interface RefreshableListProps<T> {
   items: readonly T[];
@@ -10,7 +10,8 @@ export interface RefreshableListProps<T> {
   renderItem: (item: T) => ReactNode;
   /** A first guess of an item's height; real heights are measured once drawn. */
   estimateSize: number;
-  onRefresh: () => void;
+  /** What pulling the list down from its top runs; without it the list cannot be pulled. */
+  onRefresh?: () => void;
   /** A spinner in the middle in place of the list, while the first items are loading. */
   loading?: boolean;
   /** Shown in the middle when there is no item; the area can still be pulled. */
@@ -22,7 +23,7 @@ export interface RefreshableListProps<T> {
 
 /**
  * A long list that draws its items only as they scroll into view, and reloads when pulled down
- * from its top.
+ * from its top (when it has something to reload).
  */
 export function RefreshableList<T>({
   items,
@@ -37,14 +38,20 @@ export function RefreshableList<T>({
 }: RefreshableListProps<T>) {
   // The scrolling box belongs to PullToRefresh; the items' box is its child.
   const itemsBox = useRef<HTMLDivElement>(null);
+  // The same function while the items and their key stay the same: a new one makes the list
+  // measure every item again, at each redraw of a long list.
+  const getItemKey = useCallback(
+    (i: number) => {
+      const item = items[i];
+      return item === undefined ? i : itemKey(item);
+    },
+    [items, itemKey],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => itemsBox.current?.parentElement ?? null,
     estimateSize: () => estimateSize,
-    getItemKey: (i) => {
-      const item = items[i];
-      return item === undefined ? i : itemKey(item);
-    },
+    getItemKey,
     overscan: 6,
     paddingStart: 6,
     paddingEnd: endSpace,
@@ -59,9 +66,10 @@ export function RefreshableList<T>({
       </Box>
     );
   }
+  const Scroller = onRefresh ? PullToRefresh : PlainScroller;
   return (
-    <PullToRefresh
-      onRefresh={onRefresh}
+    <Scroller
+      onRefresh={onRefresh ?? noRefresh}
       data-testid={testId}
       sx={{ display: 'flex', flexDirection: 'column' }}
     >
@@ -91,6 +99,23 @@ export function RefreshableList<T>({
           })}
         </Box>
       )}
-    </PullToRefresh>
+    </Scroller>
+  );
+}
+
+const noRefresh = () => undefined;
+
+/** The same scrolling box as PullToRefresh, without the pull. */
+function PlainScroller({ children, sx, 'data-testid': testId }: PullToRefreshProps) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={[
+        { flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
   );
 }

@@ -1,11 +1,11 @@
 // Handover forms ("décharges"): the creation with the checks of the real server, the validation
 // and cancellation of a draft, and the map tiles the form's small map draws. Listing, detail and
 // the return (a PATCH of the status) stay with the generic collection routes.
-import { deflateSync } from 'node:zlib';
 import type { Context, Hono } from 'hono';
 import { z } from 'zod';
 import type { JsonObject } from '../collections/types';
 import type { AppEnv, ServerContext } from '../context';
+import { encodePng, type Rgb } from '../png';
 import { HttpError, idParam, notFound, readJsonObject, validationError } from '../http';
 import type { RouteModule } from './module';
 
@@ -75,59 +75,9 @@ function refuse(field: string, message: string): never {
 const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff]! ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A 256-pixel RGB tile of one colour with a thin grid line on its top and left edges. */
-export function tilePng(
-  fill: readonly [number, number, number],
-  line: readonly [number, number, number],
-): Buffer {
-  const rowBytes = 1 + TILE_SIZE * 3;
-  const raw = Buffer.alloc(rowBytes * TILE_SIZE);
-  for (let y = 0; y < TILE_SIZE; y++) {
-    raw[y * rowBytes] = 0; // filter: none
-    for (let x = 0; x < TILE_SIZE; x++) {
-      const [r, g, b] = x === 0 || y === 0 ? line : fill;
-      const at = y * rowBytes + 1 + x * 3;
-      raw[at] = r;
-      raw[at + 1] = g;
-      raw[at + 2] = b;
-    }
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(TILE_SIZE, 0);
-  header.writeUInt32BE(TILE_SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+export function tilePng(fill: Rgb, line: Rgb): Buffer {
+  return encodePng(TILE_SIZE, TILE_SIZE, (x, y) => (x === 0 || y === 0 ? line : fill));
 }
 
 const TILES = [tilePng([238, 240, 232], [214, 218, 206]), tilePng([230, 234, 224], [214, 218, 206])] as const;

@@ -4,6 +4,7 @@ import { isoDate } from '../clock';
 import type { JsonObject } from '../collections/types';
 import type { AppEnv, ServerContext } from '../context';
 import { HttpError, idParam, notFound, readBody } from '../http';
+import { equipementPhotoRoutes } from './equipement_photos';
 import type { RouteModule } from './module';
 
 // The analytic views of one item of the fleet, computed from the server's own records (tickets,
@@ -386,6 +387,94 @@ export function dependances(e: JsonObject, branch: readonly JsonObject[]): JsonO
   }));
 }
 
+/** One event of an item's life, as the history screen reads it. */
+interface Evenement {
+  type: string;
+  date: string;
+  description: string;
+  user?: string;
+}
+
+const named = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
+const withUser = (event: Evenement, user: unknown): Evenement => {
+  const name = named(user);
+  return name ? { ...event, user: name } : event;
+};
+
+/**
+ * The life of an item from the server's own records, oldest first: its creation, its
+ * assignments, its transfers, its preventive maintenance (tickets of type "preventif"), its
+ * repairs (incident tickets resolved or closed) and its retirement.
+ */
+export function historique(
+  e: JsonObject,
+  related: {
+    affectations: readonly JsonObject[];
+    transferts: readonly JsonObject[];
+    tickets: readonly JsonObject[];
+  },
+): Evenement[] {
+  const events: Evenement[] = [];
+  const created = named(e.created_at);
+  if (created)
+    events.push({ type: 'creation', date: created, description: 'Équipement enregistré dans le parc' });
+  for (const a of related.affectations) {
+    const date = named(a.date_affectation);
+    if (!date) continue;
+    const lieu = named(a.agence_nom);
+    events.push({
+      type: 'affectation',
+      date,
+      description: `Affecté à ${named(a.employe_nom) ?? 'un employé'}${lieu ? ` — ${lieu}` : ''}`,
+    });
+  }
+  for (const t of related.transferts) {
+    const date = named(t.date_transfert) ?? named(t.created_at);
+    if (!date) continue;
+    const motif = named(t.motif) ?? named(t.notes);
+    const trajet = `Transféré de ${named(t.agence_source_nom) ?? '—'} vers ${named(t.agence_destination_nom) ?? '—'}`;
+    events.push(
+      withUser(
+        { type: 'transfert', date, description: motif ? `${trajet} : ${motif}` : trajet },
+        t.demandeur_nom,
+      ),
+    );
+  }
+  for (const t of related.tickets) {
+    const done = t.statut === 'resolu' || t.statut === 'ferme';
+    if (t.type === 'preventif') {
+      const date = named(t.date_resolution) ?? named(t.created_at);
+      if (date) {
+        events.push(withUser({ type: 'maintenance', date, description: str(t.titre) }, t.technicien_nom));
+      }
+    } else if (t.type === 'incident' && done) {
+      const date = named(t.date_resolution) ?? named(t.updated_at) ?? named(t.created_at);
+      if (date) {
+        const description = named(t.solution) ?? str(t.titre);
+        events.push(withUser({ type: 'reparation', date, description }, t.technicien_nom));
+      }
+    }
+  }
+  if (e.etat === 'reforme') {
+    const date = named(e.date_reforme) ?? named(e.updated_at);
+    if (date) {
+      const motif = named(e.motif_reforme);
+      events.push(
+        withUser(
+          { type: 'reforme', date, description: motif ? `Réformé : ${motif}` : 'Équipement réformé' },
+          e.reforme_par,
+        ),
+      );
+    }
+  }
+  // Dates and date-times compare by their instant; a bare date counts as its local midnight.
+  const at = (ev: Evenement) => (ev.date.length === 10 ? dateMs(ev.date) : instantMs(ev.date)) ?? 0;
+  return events
+    .map((ev, i) => [ev, i] as const)
+    .sort((a, b) => at(a[0]) - at(b[0]) || a[1] - b[1])
+    .map(([ev]) => ev);
+}
+
 const ReformerBody = z.object({
   motif: z
     .string()
@@ -402,6 +491,8 @@ const ReformerBody = z.object({
 });
 
 export const equipements: RouteModule = {
+  root: (app) => equipementPhotoRoutes(app),
+
   protected: (r, ctx) => {
     const def = () => ctx.store.def('equipements');
     const equipementOf = (c: Context<AppEnv>): JsonObject => {
@@ -411,6 +502,25 @@ export const equipements: RouteModule = {
     };
     const all = (name: string, query: Record<string, string> = {}) =>
       ctx.store.list(ctx.store.def(name), { trailingSlash: false, query, pageSize: null, page: 1 }).results;
+
+    // Retired items, newest retirement first, as one list (no paging: the screen reads one page).
+    r.get('/equipements/reformes', (c) => {
+      const retired = all('equipements', { etat: 'reforme' });
+      const when = (e: JsonObject) => dateMs(e.date_reforme) ?? instantMs(e.updated_at) ?? 0;
+      return c.json([...retired].sort((a, b) => when(b) - when(a) || Number(b.id) - Number(a.id)));
+    });
+
+    r.get('/equipements/:id{[0-9]+}/historique', (c) => {
+      const e = equipementOf(c);
+      const query = { equipement: String(e.id) };
+      return c.json(
+        historique(e, {
+          affectations: all('affectations', query),
+          transferts: all('transferts', query),
+          tickets: all('tickets', query),
+        }),
+      );
+    });
 
     r.get('/equipements/:id{[0-9]+}/fiabilite', (c) => {
       const e = equipementOf(c);
