@@ -89,8 +89,8 @@ test('a stock-take by camera and by hand, printed with every item of the fleet',
   const found = new Set<string>();
   let unknownSeen = false;
   for (let attempt = 0; attempt < 30 && (found.size < SCANNED.length || !unknownSeen); attempt++) {
+    // The camera may read a code at once and close before a look could see it open.
     await screen.getByRole('button', { name: fr('scanner') }).click();
-    await expect(page.getByTestId('inventaire-scanner')).toBeVisible();
     const dialog = page.getByRole('dialog');
     // A message already counted is marked, so that one still on screen is not taken for a new one.
     const notFound = page
