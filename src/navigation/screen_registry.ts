@@ -32,9 +32,10 @@ export const REGISTRY: Registry = {
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
   BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
-  BonCommandeFormScreen: null,
+  BonCommandeFormScreen: () =>
+    import('../screens/stock/bon_commande_form_screen').then((m) => m.BonCommandeFormScreen),
   PieceDetailScreen: null,
-  BonCommandeForm: null,
+  BonCommandeForm: () => import('../screens/stock/bon_commande_form').then((m) => m.BonCommandeForm),
   GarantiesScreen: null,
   AbonnementsScreen: null,
   LogicielsScreen: null,
