@@ -34,7 +34,7 @@ export const REGISTRY: Registry = {
   BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
   BonCommandeFormScreen: () =>
     import('../screens/stock/bon_commande_form_screen').then((m) => m.BonCommandeFormScreen),
-  PieceDetailScreen: null,
+  PieceDetailScreen: () => import('../screens/stock/piece_detail_screen').then((m) => m.PieceDetailScreen),
   BonCommandeForm: () => import('../screens/stock/bon_commande_form').then((m) => m.BonCommandeForm),
   GarantiesScreen: null,
   AbonnementsScreen: null,

@@ -1419,4 +1419,5 @@ export const ar: Record<keyof typeof fr, string> = {
   bc_msg_sans_id: 'تم إنشاء أمر الشراء، لكن الخادم لم يُرجع معرّفه: لم يُرسل السطر (الأسطر) {lignes}.',
   bc_connexion_requise: 'يلزم اتصال لإنشاء أمر الشراء',
   bc_ligne_envoyee: 'أُرسل',
+  stock_connexion_requise: 'يلزم اتصال لحفظ التعديل',
 };

@@ -1422,4 +1422,5 @@ export const en: Record<keyof typeof fr, string> = {
   bc_msg_sans_id: 'Purchase order created, but the server gave no id for it: line(s) {lignes} not sent.',
   bc_connexion_requise: 'A connection is required to create the purchase order',
   bc_ligne_envoyee: 'Sent',
+  stock_connexion_requise: 'A connection is required to save the change',
 };

@@ -1430,4 +1430,5 @@ export const fr = {
     "Bon de commande créé, mais le serveur n'a pas donné son numéro : ligne(s) {lignes} non envoyée(s).",
   bc_connexion_requise: 'Connexion requise pour créer le bon de commande',
   bc_ligne_envoyee: 'Envoyée',
+  stock_connexion_requise: 'Connexion requise pour enregistrer la modification',
 } as const;

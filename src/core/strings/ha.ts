@@ -1424,4 +1424,5 @@ export const ha: Record<keyof typeof fr, string> = {
   bc_msg_sans_id: 'An ƙirƙiri odar saye, amma sabar ba ta ba da lambarta ba: ba a aika layi {lignes} ba.',
   bc_connexion_requise: 'Ana buƙatar haɗin intanet don ƙirƙirar odar saye',
   bc_ligne_envoyee: 'An aika',
+  stock_connexion_requise: 'Ana buƙatar haɗin intanet don adana canjin',
 };

@@ -12,7 +12,6 @@ import {
   fixedAmount,
   lineBody,
   lineSubtotal,
-  localDay,
   newLine,
   orderIdOf,
   ordersTotal,
@@ -123,11 +122,6 @@ describe('the numbers of an order form', () => {
     });
   });
 
-  it('sends the day the user picked, in the local calendar', () => {
-    expect(localDay(new Date(2026, 2, 5, 23, 59))).toBe('2026-03-05');
-    expect(localDay(new Date(2026, 2, 5, 0, 0))).toBe('2026-03-05');
-  });
-
   it('builds the bodies with the trimmed texts', () => {
     expect(quickOrderBody({ numero: ' BC-1 ', fournisseur: null, notes: '  ' })).toEqual({
       numero_bon: 'BC-1',
@@ -139,7 +133,7 @@ describe('the numbers of an order form', () => {
         numero: 'BC-2',
         fournisseur: 3,
         agence: null,
-        livraison: new Date(2026, 2, 5),
+        livraison: new Date(2026, 2, 5, 23, 59),
         notes: 'n',
       }),
     ).toEqual({

@@ -9,7 +9,7 @@
 // creates with it.
 import type { StringKey } from '../../core/app_strings';
 import { errorText } from '../../core/errors';
-import { formatFixed } from '../../core/format';
+import { formatFixed, isoDay } from '../../core/format';
 import { parseDecimal } from '../../core/json';
 import { SyncService } from '../../services/sync_service';
 import { FormWrite, offlineWrite, type WriteResult } from '../../services/offline_write';
@@ -143,12 +143,6 @@ export function quickOrderBody(input: {
   return { numero_bon: input.numero.trim(), fournisseur: input.fournisseur, notes: input.notes.trim() };
 }
 
-/** "yyyy-MM-dd" from the day as the user sees it, not from its UTC form. */
-export function localDay(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** The wizard's body. */
 export function wizardOrderBody(input: {
   numero: string;
@@ -161,7 +155,8 @@ export function wizardOrderBody(input: {
     numero_bon: input.numero.trim(),
     fournisseur: input.fournisseur,
     agence: input.agence,
-    date_livraison_prevue: localDay(input.livraison),
+    // The day as the user sees it, not its UTC form.
+    date_livraison_prevue: isoDay(input.livraison),
     notes: input.notes.trim(),
   };
 }
