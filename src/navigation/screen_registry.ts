@@ -28,7 +28,7 @@ export const REGISTRY: Registry = {
   TicketFormScreen: () => import('../screens/maintenance/ticket_form_screen').then((m) => m.TicketFormScreen),
   StockScreen: () => import('../screens/stock/stock_screen').then((m) => m.StockScreen),
   PiecesRechangeScreen: null,
-  StockAlertesScreen: null,
+  StockAlertesScreen: () => import('../screens/stock/stock_alertes_screen').then((m) => m.StockAlertesScreen),
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
   BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
