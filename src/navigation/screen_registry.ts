@@ -27,7 +27,8 @@ export const REGISTRY: Registry = {
   KbScreen: () => import('../screens/knowledge/kb_screen').then((m) => m.KbScreen),
   TicketFormScreen: () => import('../screens/maintenance/ticket_form_screen').then((m) => m.TicketFormScreen),
   StockScreen: () => import('../screens/stock/stock_screen').then((m) => m.StockScreen),
-  PiecesRechangeScreen: null,
+  PiecesRechangeScreen: () =>
+    import('../screens/stock/pieces_rechange_screen').then((m) => m.PiecesRechangeScreen),
   StockAlertesScreen: () => import('../screens/stock/stock_alertes_screen').then((m) => m.StockAlertesScreen),
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),

@@ -1420,4 +1420,5 @@ export const ar: Record<keyof typeof fr, string> = {
   bc_connexion_requise: 'يلزم اتصال لإنشاء أمر الشراء',
   bc_ligne_envoyee: 'أُرسل',
   stock_connexion_requise: 'يلزم اتصال لحفظ التعديل',
+  pr_nombre_entier: 'عدد صحيح ≥ 0',
 };

@@ -1423,4 +1423,5 @@ export const en: Record<keyof typeof fr, string> = {
   bc_connexion_requise: 'A connection is required to create the purchase order',
   bc_ligne_envoyee: 'Sent',
   stock_connexion_requise: 'A connection is required to save the change',
+  pr_nombre_entier: 'Whole number ≥ 0',
 };

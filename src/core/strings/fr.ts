@@ -1431,4 +1431,5 @@ export const fr = {
   bc_connexion_requise: 'Connexion requise pour créer le bon de commande',
   bc_ligne_envoyee: 'Envoyée',
   stock_connexion_requise: 'Connexion requise pour enregistrer la modification',
+  pr_nombre_entier: 'Nombre entier ≥ 0',
 } as const;

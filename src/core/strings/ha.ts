@@ -1425,4 +1425,5 @@ export const ha: Record<keyof typeof fr, string> = {
   bc_connexion_requise: 'Ana buƙatar haɗin intanet don ƙirƙirar odar saye',
   bc_ligne_envoyee: 'An aika',
   stock_connexion_requise: 'Ana buƙatar haɗin intanet don adana canjin',
+  pr_nombre_entier: 'Cikakken lamba ≥ 0',
 };
