@@ -366,6 +366,11 @@ export function BonCommandeFormScreen() {
               const sent = sender.isSent(line.key);
               const chosen =
                 line.piece === null ? null : { id: line.piece, nom: line.designation ?? '', prix: null };
+              const typed = searchTexts.get(line.key) ?? line.designation ?? '';
+              // Under two characters nothing is searched, and nothing is offered either.
+              const offered = typed.length < SEARCH_MIN ? [] : results;
+              const options =
+                chosen !== null && !offered.some((o) => o.id === chosen.id) ? [chosen, ...offered] : offered;
               return (
                 <LineCard
                   key={line.key}
@@ -382,19 +387,21 @@ export function BonCommandeFormScreen() {
                   onChange={(values) => change(line.key, values)}
                   partField={
                     <Autocomplete<PieceFound>
-                      options={results}
+                      options={options}
                       value={chosen}
                       disabled={sent}
                       filterOptions={(o) => o}
                       getOptionLabel={(o) => o.nom}
                       isOptionEqualToValue={(a, b) => a.id === b.id}
                       noOptionsText={t('bc_search_piece_hint')}
-                      inputValue={searchTexts.get(line.key) ?? line.designation ?? ''}
+                      inputValue={typed}
                       onInputChange={(_, text, reason) => {
                         setSearchTexts((m) => new Map(m).set(line.key, text));
                         if (reason === 'input') searchPieces(text);
                       }}
-                      onChange={(_, piece) =>
+                      onChange={(_, piece) => {
+                        // The part already chosen, picked again, keeps the price typed for it.
+                        if (piece !== null && piece.id === line.piece) return;
                         change(
                           line.key,
                           piece === null
@@ -404,8 +411,8 @@ export function BonCommandeFormScreen() {
                                 designation: piece.nom,
                                 prixUnitaire: String(piece.prix ?? 0),
                               },
-                        )
-                      }
+                        );
+                      }}
                       renderOption={(props, option) => (
                         <li {...props} key={option.id} dir="auto" style={{ ...SERVER_TEXT }}>
                           {option.nom}

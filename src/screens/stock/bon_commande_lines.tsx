@@ -52,7 +52,7 @@ export function LineCard({
       data-testid="bc-ligne"
       data-position={position}
       data-sent={sent}
-      sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      sx={{ m: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 34 }}>
         <Typography sx={{ fontWeight: 700, flex: 1 }}>{`${t('bc_ligne_prefix')} ${position}`}</Typography>

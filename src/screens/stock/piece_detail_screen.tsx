@@ -84,7 +84,7 @@ export function PieceDetailScreen({ piece: map }: ScreenProps['PieceDetailScreen
           gap: 2,
         }}
       >
-        <Card sx={{ p: 2 }}>
+        <Card sx={{ m: 0, p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 12, color: AppColors.grey }}>{t('stock_code_label')}</Typography>
@@ -119,7 +119,7 @@ export function PieceDetailScreen({ piece: map }: ScreenProps['PieceDetailScreen
             </Typography>
           </Box>
         </Card>
-        <Card>
+        <Card sx={{ m: 0 }}>
           <Accordion
             disableGutters
             elevation={0}

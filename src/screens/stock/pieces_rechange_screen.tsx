@@ -165,7 +165,16 @@ export function PiecesRechangeScreen() {
         </Box>
       )}
       <Box sx={{ px: 1.5, py: 1, bgcolor: 'background.paper' }}>
-        <SearchField value={search} hint={t('pr_search_hint')} onChange={setSearch} />
+        <SearchField
+          value={search}
+          hint={t('pr_search_hint')}
+          onChange={setSearch}
+          // No border line: the field sits on its own white band.
+          sx={{
+            '& .MuiOutlinedInput-input': { py: '10px' },
+            '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          }}
+        />
       </Box>
       <ServerListView
         list={{ ...list, items: shown }}
