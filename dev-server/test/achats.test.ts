@@ -140,6 +140,16 @@ describe('price history', () => {
 });
 
 describe('parts', () => {
+  it('are searched by name or code, one page of the size asked for', async () => {
+    const found = await results('/pieces/?search=toner&page_size=20');
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((p) => /toner/i.test(String(p.nom)) || /toner/i.test(String(p.code)))).toBe(true);
+    expect(await results('/pieces/?search=PR-00002&page_size=20')).toEqual([
+      expect.objectContaining({ id: 2 }),
+    ]);
+    expect(await results('/pieces/?page_size=3')).toHaveLength(3);
+  });
+
   it('changes a threshold and a stock; the critical flag follows', async () => {
     const answer = await patch('/pieces/4/', { qte_min: 7, qte_stock: 7 });
     expect(answer.status).toBe(200);

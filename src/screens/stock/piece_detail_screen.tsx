@@ -20,6 +20,7 @@ import ShowChartIcon from '@mui/icons-material/ShowChart';
 import { errorText } from '../../core/errors';
 import { AppColors } from '../../core/theme';
 import { useNavigator, type ScreenProps } from '../../navigation';
+import { useRight } from '../../providers/auth_provider';
 import { useLanguage } from '../../providers/language_provider';
 import { FormWrite } from '../../services/offline_write';
 import { fetchServerList } from '../../services/server_list';
@@ -41,6 +42,7 @@ import { SERVER_TEXT } from './stock';
 export function PieceDetailScreen({ piece: map }: ScreenProps['PieceDetailScreen']) {
   const { t } = useLanguage();
   const nav = useNavigator();
+  const mayKeep = useRight('keep_stock');
   const [piece] = useState(() => readPiece(map));
   const [requested, setRequested] = useState(false);
   const history = useServerList(
@@ -163,7 +165,7 @@ export function PieceDetailScreen({ piece: map }: ScreenProps['PieceDetailScreen
       <Fab
         variant="extended"
         color="primary"
-        disabled={piece.id === null}
+        disabled={piece.id === null || !mayKeep}
         onClick={() => void addPrice()}
         sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 16, gap: 1 }}
       >
