@@ -3,9 +3,12 @@ import { arr, obj, startServer, type Json, type TestServer } from './helpers';
 
 let t: TestServer;
 let token: string;
+// Signed in once: a sign-in hashes a password, which is slow on a busy machine.
+const others: Record<string, string> = {};
 beforeAll(async () => {
   t = await startServer();
   token = await t.token('technicien');
+  for (const role of ['lecteur', 'chef_agence']) others[role] = await t.token(role);
 });
 afterAll(() => t.close());
 beforeEach(async () => {
@@ -111,8 +114,7 @@ describe('purchase orders', () => {
   });
 
   it('keeps the orders to the IT staff', async () => {
-    const reader = await t.token('lecteur');
-    expect((await post('/bons-commande/', { numero_bon: 'BC-R' }, reader)).status).toBe(403);
+    expect((await post('/bons-commande/', { numero_bon: 'BC-R' }, others.lecteur)).status).toBe(403);
   });
 });
 
@@ -180,7 +182,7 @@ describe('parts', () => {
 
   it('lets neither a reader nor a branch manager change a part', async () => {
     for (const role of ['lecteur', 'chef_agence']) {
-      expect((await patch('/pieces/4/', { qte_min: 1 }, await t.token(role))).status).toBe(403);
+      expect((await patch('/pieces/4/', { qte_min: 1 }, others[role])).status).toBe(403);
     }
   });
 });
