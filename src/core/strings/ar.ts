@@ -1413,4 +1413,12 @@ export const ar: Record<keyof typeof fr, string> = {
   store_version_plus_recente: 'البيانات المحلية من إصدار أحدث من التطبيق. حدّث التطبيق: لم يُحذف أي شيء.',
   store_illisible: 'تعذّرت قراءة البيانات المحلية. لم يُحذف أي شيء: اتصل بقسم تقنية المعلومات.',
   store_indisponible: 'لا يوفّر هذا المتصفح تخزينًا محليًا للتطبيق. استخدم متصفحًا حديثًا.',
+  bc_prix_invalide: 'سعر غير صالح',
+  bc_msg_lignes_manquantes:
+    'تم إنشاء أمر الشراء، لكن لم يُرسل السطر (الأسطر) {lignes}: {detail}. أعد الإرسال لإرسالها.',
+  bc_msg_sans_id: 'تم إنشاء أمر الشراء، لكن الخادم لم يُرجع معرّفه: لم يُرسل السطر (الأسطر) {lignes}.',
+  bc_connexion_requise: 'يلزم اتصال لإنشاء أمر الشراء',
+  bc_ligne_envoyee: 'أُرسل',
+  stock_connexion_requise: 'يلزم اتصال لحفظ التعديل',
+  pr_nombre_entier: 'عدد صحيح ≥ 0',
 };

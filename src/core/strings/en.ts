@@ -1416,4 +1416,12 @@ export const en: Record<keyof typeof fr, string> = {
     'The local data comes from a newer version of the app. Update the app: nothing was deleted.',
   store_illisible: 'The local data cannot be read. Nothing was deleted: contact the IT department.',
   store_indisponible: 'This browser offers no local storage for the app. Use an up-to-date browser.',
+  bc_prix_invalide: 'Invalid price',
+  bc_msg_lignes_manquantes:
+    'Purchase order created, but line(s) {lignes} not sent: {detail}. Submit again to send them.',
+  bc_msg_sans_id: 'Purchase order created, but the server gave no id for it: line(s) {lignes} not sent.',
+  bc_connexion_requise: 'A connection is required to create the purchase order',
+  bc_ligne_envoyee: 'Sent',
+  stock_connexion_requise: 'A connection is required to save the change',
+  pr_nombre_entier: 'Whole number ≥ 0',
 };
