@@ -357,6 +357,7 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('equipement-picker');
     },
   },
+  fromMenu('fleet-tco', 'equipements', 'rapport_tco', 'rapport-tco-screen'),
 ];
 
 export interface Look {

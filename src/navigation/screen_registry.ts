@@ -55,7 +55,8 @@ export const REGISTRY: Registry = {
   DashboardDsiScreen: () =>
     import('../screens/dashboard/dashboard_dsi_screen').then((m) => m.DashboardDsiScreen),
   PredictionsScreen: null,
-  RapportTcoScreen: null,
+  RapportTcoScreen: () =>
+    import('../screens/rapports/rapport_tco_screen').then((m) => m.RapportTcoScreen),
   RapportMensuelScreen: () =>
     import('../screens/rapports/rapport_mensuel_screen').then((m) => m.RapportMensuelScreen),
   RapportTechniciensScreen: null,
