@@ -358,6 +358,38 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   fromMenu('fleet-tco', 'equipements', 'rapport_tco', 'rapport-tco-screen'),
+  {
+    name: 'equipment-tco',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
+      const screen = s.page.getByTestId('tco-screen');
+      await expect(screen.getByTestId('tco-section')).toBeVisible();
+      return screen;
+    },
+  },
+  {
+    name: 'equipment-tco-vault',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
+      const screen = s.page.getByTestId('tco-screen');
+      await screen.getByTestId('tab-vault').click();
+      await expect(screen.getByTestId('vault-card').first()).toBeVisible();
+      return screen;
+    },
+  },
+  {
+    name: 'equipment-tco-evaluations',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
+      const screen = s.page.getByTestId('tco-screen');
+      await screen.getByTestId('tab-prestataires').click();
+      await expect(screen.getByTestId('eval-card').first()).toBeVisible();
+      return screen;
+    },
+  },
 ];
 
 export interface Look {

@@ -61,7 +61,7 @@ export const REGISTRY: Registry = {
     import('../screens/rapports/rapport_mensuel_screen').then((m) => m.RapportMensuelScreen),
   RapportTechniciensScreen: null,
   AssistantIaScreen: null,
-  TcoScreen: null,
+  TcoScreen: () => import('../screens/rapports/tco_screen').then((m) => m.TcoScreen),
   RapportInterventionScreen: () =>
     import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
   MdmScreen: null,
