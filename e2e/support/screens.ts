@@ -390,6 +390,7 @@ export const SCREENS: readonly ScreenRow[] = [
       return screen;
     },
   },
+  fromMenu('predictions', 'tableau_de_bord', 'predictions', 'predictions-screen'),
 ];
 
 export interface Look {
