@@ -66,7 +66,7 @@ test('ranks the fleet by cost of ownership and prints the same figures', async (
   await expect(card.getByTestId('tco-pieces-amount')).toHaveText(`${fr(first.coutPieces)} F`);
   await expect(card.getByTestId('tco-card-bar')).toHaveAttribute('data-fill', '1');
 
-  // Each list asked once, with the report's page size.
+  // The lists are asked with the report's page sizes.
   const asked = (path: string) => receivedRequests(request, { path, method: 'GET' });
   expect((await asked('/equipements/')).map((r) => r.query.page_size)).toContain('200');
   expect((await asked('/mouvements-stock/')).map((r) => r.query.page_size)).toContain('500');

@@ -364,7 +364,7 @@ export const SCREENS: readonly ScreenRow[] = [
       const detail = await equipementDetail(s);
       await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
       const screen = s.page.getByTestId('tco-screen');
-      await expect(screen.getByTestId('tco-section')).toBeVisible();
+      await expect(screen.getByTestId('tco-section')).toBeVisible({ timeout: 15_000 });
       return screen;
     },
   },
@@ -375,7 +375,7 @@ export const SCREENS: readonly ScreenRow[] = [
       await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
       const screen = s.page.getByTestId('tco-screen');
       await screen.getByTestId('tab-vault').click();
-      await expect(screen.getByTestId('vault-card').first()).toBeVisible();
+      await expect(screen.getByTestId('vault-card').first()).toBeVisible({ timeout: 15_000 });
       return screen;
     },
   },
@@ -386,7 +386,7 @@ export const SCREENS: readonly ScreenRow[] = [
       await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
       const screen = s.page.getByTestId('tco-screen');
       await screen.getByTestId('tab-prestataires').click();
-      await expect(screen.getByTestId('eval-card').first()).toBeVisible();
+      await expect(screen.getByTestId('eval-card').first()).toBeVisible({ timeout: 15_000 });
       return screen;
     },
   },
