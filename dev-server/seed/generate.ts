@@ -418,6 +418,10 @@ export function fleet(rng: Random, now: number, s: Sizes, org: Organisation, use
     const notes = destination
       ? `Intervention ${destination.nom as string}`
       : `Réception ${rng.pick(['BC', 'livraison'])} ${String(p.fournisseur_nom)}`;
+    // Most exits went into one equipment of their branch; picked without drawing, so that the
+    // rest of the demo data stays as it was.
+    const servis = destination ? equipements.filter((e) => e.agence === destination.id) : [];
+    const equipement = servis.length > 0 && i % 4 !== 0 ? servis[i % servis.length]! : null;
     mouvements.push({
       id: i,
       piece: p.id,
@@ -426,6 +430,8 @@ export function fleet(rng: Random, now: number, s: Sizes, org: Organisation, use
       type_mouvement: type,
       quantite: rng.int(1, type === 'entree' ? 30 : 5),
       agence: destination?.id ?? null,
+      equipement: equipement ? equipement.id : null,
+      prix_unitaire: p.prix_unitaire,
       notes,
       motif: notes,
       utilisateur_nom: technicians.length ? rng.pick(technicians).fullName : null,

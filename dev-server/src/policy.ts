@@ -113,6 +113,8 @@ export const POLICY: Readonly<Record<string, Rules>> = {
     'GET :id/historique': EVERYONE,
     'GET reformes': EVERYONE,
     'POST :id/reformer': IT_STAFF,
+    'GET :id/tco': EVERYONE,
+    'GET :id/tco-decision': EVERYONE,
   }),
   'equipements-logiciels': { list: EVERYONE },
   'ticket-attachments': { list: EVERYONE, create: REPORTERS },
@@ -169,6 +171,18 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   kb: { list: EVERYONE },
   // The security parameters are the administration's.
   parametres: { 'GET generaux': EVERYONE, 'GET securite': ADMINS },
+  // The failure risk of the fleet, as the dashboards of every role show it.
+  predictions: { list: EVERYONE },
+  // The credentials of the network: the IT staff read them; only its heads add or remove one, and
+  // nobody edits one in place.
+  vault: {
+    list: IT_STAFF,
+    read: IT_STAFF,
+    create: IT_LEADS,
+    delete: IT_LEADS,
+    update: NOBODY,
+    replace: NOBODY,
+  },
 };
 
 /** What a request that names no rule of the table may do: read, and write only as IT staff. */

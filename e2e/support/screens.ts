@@ -438,6 +438,40 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('pr-add-form');
     },
   },
+  fromMenu('fleet-tco', 'equipements', 'rapport_tco', 'rapport-tco-screen'),
+  {
+    name: 'equipment-tco',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
+      const screen = s.page.getByTestId('tco-screen');
+      await expect(screen.getByTestId('tco-section')).toBeVisible({ timeout: 15_000 });
+      return screen;
+    },
+  },
+  {
+    name: 'equipment-tco-vault',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
+      const screen = s.page.getByTestId('tco-screen');
+      await screen.getByTestId('tab-vault').click();
+      await expect(screen.getByTestId('vault-card').first()).toBeVisible({ timeout: 15_000 });
+      return screen;
+    },
+  },
+  {
+    name: 'equipment-tco-evaluations',
+    open: async (s) => {
+      const detail = await equipementDetail(s);
+      await detail.getByRole('button', { name: s.t('eq_tooltip_tco') }).click();
+      const screen = s.page.getByTestId('tco-screen');
+      await screen.getByTestId('tab-prestataires').click();
+      await expect(screen.getByTestId('eval-card').first()).toBeVisible({ timeout: 15_000 });
+      return screen;
+    },
+  },
+  fromMenu('predictions', 'tableau_de_bord', 'predictions', 'predictions-screen'),
 ];
 
 export interface Look {

@@ -56,13 +56,15 @@ export const REGISTRY: Registry = {
     import('../screens/dashboard/dashboard_technicien_screen').then((m) => m.DashboardTechnicienScreen),
   DashboardDsiScreen: () =>
     import('../screens/dashboard/dashboard_dsi_screen').then((m) => m.DashboardDsiScreen),
-  PredictionsScreen: null,
-  RapportTcoScreen: null,
+  PredictionsScreen: () =>
+    import('../screens/rapports/predictions_screen').then((m) => m.PredictionsScreen),
+  RapportTcoScreen: () =>
+    import('../screens/rapports/rapport_tco_screen').then((m) => m.RapportTcoScreen),
   RapportMensuelScreen: () =>
     import('../screens/rapports/rapport_mensuel_screen').then((m) => m.RapportMensuelScreen),
   RapportTechniciensScreen: null,
   AssistantIaScreen: null,
-  TcoScreen: null,
+  TcoScreen: () => import('../screens/rapports/tco_screen').then((m) => m.TcoScreen),
   RapportInterventionScreen: () =>
     import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
   MdmScreen: null,

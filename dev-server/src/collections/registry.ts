@@ -303,6 +303,9 @@ const mouvementsStock = collection({
     quantite: int(0),
     // The branch an exit went to, when it went to one.
     agence: int(),
+    // The equipment an exit was used on, and what one unit cost: the equipment's cost of ownership.
+    equipement: int(),
+    prix_unitaire: num(),
     notes: text(),
     motif: text(),
     utilisateur_nom: text(),

@@ -55,11 +55,11 @@ export function dureeAmortissement(e: JsonObject): number {
 }
 
 /** When the item entered the fleet: its purchase date, else its creation. */
-function serviceStart(e: JsonObject): number | null {
+export function serviceStart(e: JsonObject): number | null {
   return dateMs(e.date_achat) ?? instantMs(e.created_at);
 }
 
-interface Panne {
+export interface Panne {
   start: number;
   /** Hours the item was down; for a failure still open, until now. */
   downHours: number;
@@ -67,7 +67,7 @@ interface Panne {
 }
 
 /** The item's failures: its incident tickets, with how long each one kept it down. */
-function pannesOf(ctx: ServerContext, id: number, now: number): Panne[] {
+export function pannesOf(ctx: ServerContext, id: number, now: number): Panne[] {
   const tickets = ctx.store.list(ctx.store.def('tickets'), {
     trailingSlash: false,
     query: { equipement: String(id), type: 'incident' },
@@ -124,6 +124,11 @@ export function depreciation(e: JsonObject, now: number): JsonObject {
       valeur_actuelle_estimee: null,
       duree_ans: duree,
       tableau: [],
+      // The same figures under the names of the TCO screen.
+      duree_amortissement_ans: duree,
+      annees_ecoulees: null,
+      valeur_comptable: null,
+      tableau_amortissement: [],
     };
   }
   const dotation = achat / duree;
@@ -145,6 +150,10 @@ export function depreciation(e: JsonObject, now: number): JsonObject {
     valeur_achat: achat,
     valeur_actuelle_estimee: actuelle,
     tableau,
+    duree_amortissement_ans: duree,
+    annees_ecoulees: Math.floor(elapsed),
+    valeur_comptable: actuelle,
+    tableau_amortissement: tableau.map((l) => ({ annee: l.annee, dotation: l.dotation, valeur_fin: l.valeur_fin })),
   };
 }
 

@@ -17,6 +17,7 @@ import { notifications } from './notifications';
 import { parametres } from './parametres';
 import type { RouteModule } from './module';
 import { stock } from './stock';
+import { tcoRoutes } from './tco';
 import { ticketComments } from './ticket_comments';
 import { tickets } from './tickets';
 import { twoFactor } from './two_factor';
@@ -42,6 +43,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   kb,
   notifications,
   parametres,
+  tcoRoutes,
   collections,
 ];
 

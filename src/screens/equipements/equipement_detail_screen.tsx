@@ -14,7 +14,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BlockIcon from '@mui/icons-material/Block';
-import CalculateIcon from '@mui/icons-material/Calculate';
+import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import DevicesIcon from '@mui/icons-material/Devices';
 import EditIcon from '@mui/icons-material/Edit';
 import HistoryIcon from '@mui/icons-material/History';
@@ -218,7 +218,7 @@ export function EquipementDetailScreen({ equipement: given }: EquipementDetailSc
             disabled={!isScreenAvailable('TcoScreen')}
             onClick={() => open({ screen: 'TcoScreen', props: { equipement } })}
           >
-            <CalculateIcon />
+            <AccountBalanceWalletIcon />
           </BarButton>
           <BarButton
             label={t('edit')}

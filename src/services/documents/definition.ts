@@ -127,6 +127,13 @@ export interface DocumentDefinition {
   onePage?: boolean;
   /** The default text size (the engine's own is 12). */
   fontSize?: number;
+  /** Repeated at the top of every page, inside the margins; the content starts below it. */
+  pageHeader?: Block[];
+  /**
+   * Drawn at the bottom of every page, inside the margins, for page `page` of `pages`; the
+   * content stops above it. Measured once: every page's footer must be as high as the first's.
+   */
+  pageFooter?: (page: number, pages: number) => Block[];
 }
 
 type TextOptions = Omit<TextBlock, 'kind' | 'spans'>;
@@ -176,3 +183,14 @@ export const image = (
 });
 
 export const table = (options: Omit<TableBlock, 'kind'>): TableBlock => ({ kind: 'table', ...options });
+
+/** A colour at `opacity` over the white page, as an opaque colour ("#F7941D" at 0.12). */
+export function onWhite(hex: string, opacity: number): string {
+  const channel = (i: number) => {
+    const c = Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+    return Math.round(255 - (255 - c) * opacity)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(0)}${channel(1)}${channel(2)}`.toUpperCase();
+}

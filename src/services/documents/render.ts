@@ -503,12 +503,28 @@ export async function pdfDefinition(
     });
   }
   const numbers = def.pageNumbers;
+  const margin = def.pageMargin;
+  const blocksHeight = (blocks: readonly Block[]) =>
+    blocks.reduce((sum, b) => sum + heightOf(b, width, ctx), 0);
+  const pageHeader = def.pageHeader ?? [];
+  const headerHeight = blocksHeight(pageHeader);
+  const pageFooter = def.pageFooter;
+  // A hair more than measured: a footer that touches the content's end would overlap it.
+  const footerHeight = pageFooter ? blocksHeight(pageFooter(1, 1)) + FOOT_LIFT : 0;
+  const band = (blocks: readonly Block[], top: number): PdfNode => ({
+    stack: blocks.map((b) => render(b, width, ctx)),
+    margin: [margin, top, margin, 0],
+  });
   return {
     info: { title: def.title, creator: 'Orvane DSI', producer: 'Orvane DSI' },
     language: LANGUAGE_TAGS[lang],
     pageSize: 'A4',
     pageOrientation: 'portrait',
-    pageMargins: [def.pageMargin, def.pageMargin, def.pageMargin, def.pageMargin],
+    pageMargins: [margin, margin + headerHeight, margin, margin + footerHeight],
+    ...(pageHeader.length > 0 ? { header: () => band(pageHeader, margin) } : {}),
+    ...(pageFooter
+      ? { footer: (page: number, pages: number) => band(pageFooter(page, pages), FOOT_LIFT) }
+      : {}),
     defaultStyle: { font: ctx.bare ? BARE_FONT : 'NotoSans', fontSize: ctx.fontSize },
     content,
     ...(numbers
