@@ -41,7 +41,8 @@ export const REGISTRY: Registry = {
   ComparaisonDevisScreen: null,
   ContratsScreen: null,
   FournisseursScreen: null,
-  PrestatairesScreen: null,
+  PrestatairesScreen: () =>
+    import('../screens/prestataires/prestataires_screen').then((m) => m.PrestatairesScreen),
   DashboardScreen: () => import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
   StatistiquesScreen: () =>
     import('../screens/statistiques/statistiques_screen').then((m) => m.StatistiquesScreen),

@@ -1413,4 +1413,5 @@ export const ar: Record<keyof typeof fr, string> = {
   store_version_plus_recente: 'البيانات المحلية من إصدار أحدث من التطبيق. حدّث التطبيق: لم يُحذف أي شيء.',
   store_illisible: 'تعذّرت قراءة البيانات المحلية. لم يُحذف أي شيء: اتصل بقسم تقنية المعلومات.',
   store_indisponible: 'لا يوفّر هذا المتصفح تخزينًا محليًا للتطبيق. استخدم متصفحًا حديثًا.',
+  presta_connexion_requise: 'يلزم اتصال بالشبكة لإرسال التقييم',
 };

@@ -1416,4 +1416,5 @@ export const en: Record<keyof typeof fr, string> = {
     'The local data comes from a newer version of the app. Update the app: nothing was deleted.',
   store_illisible: 'The local data cannot be read. Nothing was deleted: contact the IT department.',
   store_indisponible: 'This browser offers no local storage for the app. Use an up-to-date browser.',
+  presta_connexion_requise: 'A connection is required to send the rating',
 };

@@ -1423,4 +1423,5 @@ export const fr = {
   store_illisible: "Les données locales sont illisibles. Rien n'a été effacé : contactez la DSI.",
   store_indisponible:
     "Ce navigateur n'offre pas de stockage local pour l'application. Utilisez un navigateur à jour.",
+  presta_connexion_requise: "Connexion requise pour envoyer l'évaluation",
 } as const;

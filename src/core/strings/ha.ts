@@ -1418,4 +1418,5 @@ export const ha: Record<keyof typeof fr, string> = {
   store_illisible: "Ba za a iya karanta bayanan cikin na'ura ba. Ba a goge komai ba: tuntuɓi sashen IT.",
   store_indisponible:
     "Wannan burauzar ba ta ba da ma'ajiyar cikin na'ura ga manhajar ba. Yi amfani da burauzar da aka sabunta.",
+  presta_connexion_requise: 'Ana buƙatar haɗin intanet don aika kimantawa',
 };
