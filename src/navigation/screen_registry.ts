@@ -37,7 +37,7 @@ export const REGISTRY: Registry = {
   BonCommandeForm: null,
   GarantiesScreen: null,
   AbonnementsScreen: null,
-  LogicielsScreen: null,
+  LogicielsScreen: () => import('../screens/logiciels/logiciels_screen').then((m) => m.LogicielsScreen),
   ComparaisonDevisScreen: null,
   ContratsScreen: null,
   FournisseursScreen: null,
