@@ -36,7 +36,8 @@ export const REGISTRY: Registry = {
   PieceDetailScreen: null,
   BonCommandeForm: null,
   GarantiesScreen: null,
-  AbonnementsScreen: null,
+  AbonnementsScreen: () =>
+    import('../screens/abonnements/abonnements_screen').then((m) => m.AbonnementsScreen),
   LogicielsScreen: () => import('../screens/logiciels/logiciels_screen').then((m) => m.LogicielsScreen),
   ComparaisonDevisScreen: null,
   ContratsScreen: null,

@@ -14,6 +14,7 @@ import { health } from './health';
 import { kb } from './kb';
 import { notifications } from './notifications';
 import { parametres } from './parametres';
+import { renouvellements } from './renouvellements';
 import type { RouteModule } from './module';
 import { stock } from './stock';
 import { ticketComments } from './ticket_comments';
@@ -40,6 +41,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   kb,
   notifications,
   parametres,
+  renouvellements,
   collections,
 ];
 
