@@ -35,7 +35,7 @@ export const REGISTRY: Registry = {
   BonCommandeFormScreen: null,
   PieceDetailScreen: null,
   BonCommandeForm: null,
-  GarantiesScreen: null,
+  GarantiesScreen: () => import('../screens/garanties/garanties_screen').then((m) => m.GarantiesScreen),
   AbonnementsScreen: () =>
     import('../screens/abonnements/abonnements_screen').then((m) => m.AbonnementsScreen),
   LogicielsScreen: () => import('../screens/logiciels/logiciels_screen').then((m) => m.LogicielsScreen),
