@@ -86,7 +86,7 @@ test('providers: a failed list stays in its tab, and the latest job of a provide
   await card.click();
   await page.getByTestId('prestataire-sheet').getByRole('button', { name: 'Évaluer ce prestataire' }).click();
   const dialog = page.getByTestId('evaluation-dialog');
-  await dialog.locator('label', { hasText: '4 Stars' }).click();
+  await dialog.locator('label', { hasText: '4 / 5' }).click();
   await dialog.getByLabel('Commentaire (optionnel)').fill('  Délai tenu, travail propre ');
   await dialog.getByRole('button', { name: 'Envoyer' }).click();
   await expect(page.getByText('Évaluation envoyée')).toBeVisible();

@@ -36,7 +36,8 @@ import {
 // This screen's texts are fixed French ones, whatever the interface language.
 const TEXTS = {
   title: 'Logiciels & Licences',
-  hint: 'Rechercher licence...',
+  // The mark keeps the dots at the end of this French text in a right-to-left layout.
+  hint: 'Rechercher licence...\u200E',
   band: ' licence(s) expirant dans 30 jours',
   empty: 'Aucune licence',
   unknown: 'Logiciel inconnu',

@@ -12,7 +12,7 @@ import Rating from '@mui/material/Rating';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { alpha } from '@mui/material/styles';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import BuildOutlinedIcon from '@mui/icons-material/BuildOutlined';
 import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
@@ -36,6 +36,9 @@ import {
   statutLabel,
 } from './prestataires';
 
+/** What a screen reader says of a number of stars, in any language. */
+const outOfFive = (value: number) => `${value} / 5`;
+
 /** Five orange stars for a note from 0 to 5; any fraction shows one half star. */
 export function StarRating({ note, size = 'small' }: { note: number; size?: 'small' | 'medium' }) {
   const value = starValue(note);
@@ -45,6 +48,7 @@ export function StarRating({ note, size = 'small' }: { note: number; size?: 'sma
       precision={0.5}
       readOnly
       size={size}
+      getLabelText={outOfFive}
       data-testid="star-rating"
       data-value={value}
       emptyIcon={<StarBorderIcon fontSize="inherit" sx={{ color: AppColors.brandOrange }} />}
@@ -159,9 +163,22 @@ export function PrestataireCard({
   );
 }
 
-function Line({ icon: Icon, children }: { icon: ComponentType<SvgIconProps>; children: ReactNode }) {
+function Line({
+  icon: Icon,
+  children,
+  sx,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  children: ReactNode;
+  sx?: SxProps<Theme>;
+}) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+    <Box
+      sx={[
+        { display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
       <Icon sx={iconSmall} />
       {children}
     </Box>
@@ -205,25 +222,36 @@ export function InterventionCard({ intervention: i }: { intervention: Interventi
         </Line>
       </Box>
       {(amount !== null || notes !== null) && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.75, minWidth: 0 }}>
+        // The notes go under the amount when both do not fit on one line.
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            columnGap: 1.5,
+            rowGap: 0.5,
+            mt: 0.75,
+          }}
+        >
           {amount !== null && (
-            <Line icon={PaymentsOutlinedIcon}>
+            <Line icon={PaymentsOutlinedIcon} sx={{ flexShrink: 0, maxWidth: '100%' }}>
               <Typography
                 data-testid="intervention-montant"
                 sx={{
                   fontSize: 12,
                   fontWeight: 600,
-                  whiteSpace: 'nowrap',
                   color: amount.pending ? AppColors.brandOrange : 'text.primary',
                 }}
               >
-                <bdi>{amount.text}</bdi>
+                <Box component="bdi" sx={{ whiteSpace: 'nowrap' }}>
+                  {amount.text}
+                </Box>
                 {amount.pending && ` ${t('presta_devis_suffix')}`}
               </Typography>
             </Line>
           )}
           {notes !== null && (
-            <Line icon={NotesOutlinedIcon}>
+            <Line icon={NotesOutlinedIcon} sx={{ flex: '1 1 120px' }}>
               <Typography dir="auto" sx={{ ...small, minWidth: 0 }} noWrap>
                 {notes}
               </Typography>
@@ -334,6 +362,7 @@ export function EvaluationDialog({
             value={note}
             max={5}
             size="large"
+            getLabelText={outOfFive}
             // A tap on the chosen star keeps it: a rating is 1 to 5, never none.
             onChange={(_e, value) => {
               if (value !== null) setNote(value);

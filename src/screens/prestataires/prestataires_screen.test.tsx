@@ -96,7 +96,7 @@ describe('PrestatairesScreen', () => {
     expect(sheet.textContent).toContain('3.2 / 5');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Évaluer ce prestataire' }));
     const dialog = await screen.findByTestId('evaluation-dialog');
-    fireEvent.click(within(dialog).getByLabelText('1 Star'));
+    fireEvent.click(within(dialog).getByLabelText('1 / 5'));
     fireEvent.click(within(dialog).getByRole('button', { name: 'Envoyer' }));
     expect(await screen.findByText('Évaluation envoyée')).toBeTruthy();
     expect(posted).toEqual([
