@@ -185,8 +185,18 @@ test('renewals: contracts by days left around the 30 and 90-day boundaries, the 
     });
   }
   await signIn(page, 'technicien');
+  await addFault(request, {
+    path: '/logiciels',
+    status: 502,
+    body: { detail: 'Passerelle indisponible' },
+    times: 1,
+  });
   await openEntry(page, 'equipements', 'renouvellements');
   const screen = page.getByTestId('abonnements-screen');
+  // A licences list that did not load says so, never "nothing to renew"; the contracts are there.
+  await expect(screen.getByRole('alert')).toContainText('Passerelle indisponible');
+  await expect(screen.getByText('Aucun renouvellement a surveiller')).toHaveCount(0);
+  await screen.getByRole('button', { name: 'Réessayer' }).click();
   await expect(screen.getByTestId('renouvellement-card').first()).toBeVisible();
   await expect(screen.getByTestId('renouvellements-urgents')).toBeVisible();
   await screen.getByTestId('tab-contrats').click();
@@ -230,9 +240,17 @@ test('warranties: every page is counted, and the buckets turn at 0, 30, 31, 90 a
     await api.patch(`/equipements/${i + 1}/`, { nom: `E2E G${n}`, date_fin_garantie: fin });
   }
   await signIn(page, 'technicien');
+  // After the first synchronisation, which reads the fleet too.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velora.last_sync')), { timeout: 30_000 })
+    .not.toBeNull();
+  await addFault(request, { path: '/equipements', status: 503, times: 1 });
   await openEntry(page, 'equipements', 'garanties');
   const screen = page.getByTestId('garanties-screen');
   const stats = screen.getByTestId('garantie-stat');
+  await expect(screen.getByRole('alert')).toBeVisible();
+  await expect(stats.first()).toContainText('0');
+  await screen.getByRole('button', { name: 'Actualiser' }).click();
   await expect(stats.first()).toContainText('160');
   const values = (await stats.locator('p:first-child').allTextContents()).map(Number);
   expect(values[1]! + values[2]! + values[3]!).toBe(160);
