@@ -104,4 +104,16 @@ describe('PrestatairesScreen', () => {
     ]);
     await waitFor(() => expect(mounted!.sent.filter((p) => p.startsWith('/prestataires/'))).toHaveLength(2));
   });
+
+  it('offers the rating only to the roles the server takes it from', async () => {
+    mounted = await mountScreen(<PrestatairesScreen />, {
+      user: { id: 9, username: 'lecteur', first_name: 'Moussa', role: 'lecteur' },
+      fetch: async (path) =>
+        jsonResponse(200, path.startsWith('/prestataires/') ? PRESTATAIRES : INTERVENTIONS),
+    });
+    await waitFor(() => expect(cards('prestataire-card')).toHaveLength(2));
+    fireEvent.click(within(cards('prestataire-card')[0]!).getByRole('button'));
+    const button = await screen.findByRole('button', { name: 'Évaluer ce prestataire' });
+    expect(button.hasAttribute('disabled')).toBe(true);
+  });
 });
