@@ -8,6 +8,7 @@ import HandshakeOutlinedIcon from '@mui/icons-material/HandshakeOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import NotificationsActiveOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
 import { AppColors } from '../../core/theme';
+import { DueCard } from '../../widgets/due_card';
 import { EmptyState } from '../../widgets/empty_state';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -35,72 +36,17 @@ const TEXTS = {
 
 function RenouvellementCard({ item, now }: { item: Renouvellement; now: Date }) {
   const e = echeance(item, now);
-  const Icon = item.kind === 'licence' ? KeyOutlinedIcon : HandshakeOutlinedIcon;
   return (
-    <Box
-      data-testid="renouvellement-card"
-      data-days={e.days ?? ''}
-      data-color={e.color}
-      sx={{
-        mx: '16px',
-        my: '6px',
-        p: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        borderRadius: '12px',
-        border: `1px solid ${alpha(e.color, 0.5)}`,
-        bgcolor: 'background.paper',
-      }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '10px',
-          bgcolor: alpha(e.color, 0.12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ color: e.color }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {item.titre}
-        </Typography>
-        {item.tiers !== null && (
-          <Typography dir="auto" sx={{ fontSize: 13, color: AppColors.grey }} noWrap>
-            {item.tiers}
-          </Typography>
-        )}
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: e.color }} data-testid="renouvellement-date">
-          <bdi>
-            {TEXTS.due}
-            {e.dateText}
-          </bdi>
-        </Typography>
-      </Box>
-      <Box
-        component="bdi"
-        data-testid="renouvellement-pill"
-        sx={{
-          flexShrink: 0,
-          px: 1,
-          py: '3px',
-          borderRadius: '12px',
-          fontSize: 12,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          color: e.color,
-          bgcolor: alpha(e.color, 0.12),
-        }}
-      >
-        {e.label}
-      </Box>
-    </Box>
+    <DueCard
+      icon={item.kind === 'licence' ? KeyOutlinedIcon : HandshakeOutlinedIcon}
+      color={e.color}
+      title={item.titre}
+      detail={item.tiers}
+      dueLine={`${TEXTS.due}${e.dateText}`}
+      pill={e.label}
+      days={e.days ?? ''}
+      testIds={{ card: 'renouvellement-card', due: 'renouvellement-date', pill: 'renouvellement-pill' }}
+    />
   );
 }
 

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { AppColors } from '../../core/theme';
+import { DueCard } from '../../widgets/due_card';
 import { EmptyState } from '../../widgets/empty_state';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
@@ -57,70 +58,19 @@ function Stat({ label: text, value, color }: { label: string; value: number; col
 
 function GarantieCard({ garantie: g, now }: { garantie: Garantie; now: Date }) {
   const days = jours(g.fin, now);
-  const { color } = BUCKETS[bucketOf(days)];
   return (
-    <Box
-      data-testid="garantie-card"
-      data-days={days}
-      data-color={color}
-      sx={{
-        mx: '16px',
-        my: '6px',
-        p: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        borderRadius: '12px',
-        border: `1.5px solid ${alpha(color, 0.4)}`,
-        bgcolor: 'background.paper',
-      }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '10px',
-          bgcolor: alpha(color, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <ShieldOutlinedIcon sx={{ color }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-          {g.nom}
-        </Typography>
-        <Typography dir="auto" sx={{ fontSize: 13, color: AppColors.grey }} noWrap>
-          {g.modele}
-        </Typography>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color }} data-testid="garantie-fin">
-          <bdi>
-            {TEXTS.end}
-            {finText(g.fin)}
-          </bdi>
-        </Typography>
-      </Box>
-      <Box
-        component="bdi"
-        data-testid="garantie-badge"
-        sx={{
-          flexShrink: 0,
-          px: 1,
-          py: '3px',
-          borderRadius: '12px',
-          fontSize: 12,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          color,
-          bgcolor: alpha(color, 0.1),
-        }}
-      >
-        {label(days)}
-      </Box>
-    </Box>
+    <DueCard
+      icon={ShieldOutlinedIcon}
+      color={BUCKETS[bucketOf(days)].color}
+      title={g.nom}
+      detail={g.modele}
+      dueLine={`${TEXTS.end}${finText(g.fin)}`}
+      pill={label(days)}
+      days={days}
+      borderAlpha={0.4}
+      borderWidth={1.5}
+      testIds={{ card: 'garantie-card', due: 'garantie-fin', pill: 'garantie-badge' }}
+    />
   );
 }
 

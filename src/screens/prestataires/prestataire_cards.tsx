@@ -26,6 +26,7 @@ import { AppColors } from '../../core/theme';
 import type { InterventionExterne, Prestataire } from '../../models/prestataire';
 import type { RouteHandle } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
+import { StatusBadge } from '../../widgets/status_badge';
 import {
   amountLine,
   dateEnvoiText,
@@ -59,23 +60,12 @@ export function StarRating({ note, size = 'small' }: { note: number; size?: 'sma
 
 export function ContratBadge({ actif }: { actif: boolean }) {
   const { t } = useLanguage();
-  const color = actif ? AppColors.green : AppColors.grey;
   return (
-    <Box
-      component="span"
-      data-testid="contrat-badge"
-      sx={{
-        px: 1,
-        py: '2px',
-        borderRadius: '10px',
-        fontSize: 11,
-        fontWeight: 600,
-        whiteSpace: 'nowrap',
-        color,
-        bgcolor: alpha(color, 0.12),
-      }}
-    >
-      {actif ? t('presta_contrat_actif') : t('presta_sans_contrat')}
+    <Box component="span" data-testid="contrat-badge" sx={{ flexShrink: 0 }}>
+      <StatusBadge
+        label={actif ? t('presta_contrat_actif') : t('presta_sans_contrat')}
+        color={actif ? AppColors.green : AppColors.grey}
+      />
     </Box>
   );
 }
@@ -196,22 +186,8 @@ export function InterventionCard({ intervention: i }: { intervention: Interventi
         <Typography dir="auto" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>
           {i.prestataireNom}
         </Typography>
-        <Box
-          component="span"
-          data-testid="intervention-statut"
-          data-color={color}
-          sx={{
-            px: 1,
-            py: '2px',
-            borderRadius: '10px',
-            fontSize: 11,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            color,
-            bgcolor: alpha(color, 0.12),
-          }}
-        >
-          {statutLabel(t, i.statut)}
+        <Box component="span" data-testid="intervention-statut" data-color={color} sx={{ flexShrink: 0 }}>
+          <StatusBadge label={statutLabel(t, i.statut)} color={color} />
         </Box>
       </Box>
       <Box sx={{ mt: 0.75 }}>
