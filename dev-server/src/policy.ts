@@ -183,6 +183,9 @@ export const POLICY: Readonly<Record<string, Rules>> = {
     update: NOBODY,
     replace: NOBODY,
   },
+  // What has to be renewed: the licences and the maintenance contracts, read by everyone.
+  logiciels: { list: EVERYONE },
+  contrats: { list: EVERYONE },
 };
 
 /** What a request that names no rule of the table may do: read, and write only as IT staff. */

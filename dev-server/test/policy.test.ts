@@ -175,6 +175,7 @@ const APP_REQUESTS: Record<Right, readonly (readonly [string, string])[]> = {
     ['POST', '/bons-commande/'],
   ],
   read_budgets: [['GET', '/budgets/']],
+  rate_provider: [['POST', '/evaluations-prestataires/']],
 };
 
 describe('the app and the server', () => {

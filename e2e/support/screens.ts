@@ -472,6 +472,42 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   fromMenu('predictions', 'tableau_de_bord', 'predictions', 'predictions-screen'),
+  fromMenu('providers', 'contrats', 'prestataires', 'prestataires-screen'),
+  {
+    name: 'provider-interventions',
+    open: async ({ page }) => {
+      await menuEntry(page, 'contrats', 'prestataires');
+      await page.getByTestId('prestataires-screen').getByTestId('tab-interventions').click();
+      return page.getByTestId('intervention-card').first();
+    },
+  },
+  {
+    name: 'provider-sheet',
+    open: async ({ page }) => {
+      await menuEntry(page, 'contrats', 'prestataires');
+      await page.getByTestId('prestataires-screen').getByTestId('prestataire-card').first().click();
+      return page.getByTestId('prestataire-sheet');
+    },
+  },
+  {
+    name: 'provider-rating',
+    open: async ({ page }) => {
+      await menuEntry(page, 'contrats', 'prestataires');
+      const screen = page.getByTestId('prestataires-screen');
+      await expect(screen.getByTestId('intervention-count').first()).toBeVisible();
+      // A provider with a job to rate.
+      await screen
+        .getByTestId('prestataire-card')
+        .filter({ hasNot: page.getByTestId('intervention-count').filter({ hasText: /^0 / }) })
+        .first()
+        .click();
+      await page.getByTestId('prestataire-sheet').getByRole('button').last().click();
+      return page.getByTestId('evaluation-dialog');
+    },
+  },
+  fromMenu('licences', 'equipements', 'licences', 'logiciels-screen'),
+  fromMenu('renewals', 'equipements', 'renouvellements', 'abonnements-screen'),
+  fromMenu('warranties', 'equipements', 'garanties', 'garanties-screen'),
 ];
 
 export interface Look {

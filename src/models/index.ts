@@ -15,3 +15,9 @@ export { Transfert, type TransfertFields } from './transfert';
 export { User, type UserFields } from './user';
 export type { CacheRow, CacheValue } from './record';
 export { JsonFormatError } from '../core/json';
+export {
+  InterventionExterne,
+  type InterventionExterneFields,
+  Prestataire,
+  type PrestataireFields,
+} from './prestataire';

@@ -20,6 +20,14 @@ export class Licence extends def.Cached {
   static fromRow(row: Readonly<Record<string, unknown>>): Licence {
     return Licence.fromJson(def.rowToJson(row));
   }
+
+  /**
+   * An active licence with at most 30 days left (99 when the server gave no count); no lower
+   * bound, so a licence past its date and still marked active is expiring too.
+   */
+  get expirant(): boolean {
+    return this.statut === 'active' && (this.joursRestants ?? 99) <= 30;
+  }
 }
 
 export type LicenceFields = ConstructorParameters<typeof Licence>[0];

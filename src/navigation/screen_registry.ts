@@ -37,13 +37,15 @@ export const REGISTRY: Registry = {
     import('../screens/stock/bon_commande_form_screen').then((m) => m.BonCommandeFormScreen),
   PieceDetailScreen: () => import('../screens/stock/piece_detail_screen').then((m) => m.PieceDetailScreen),
   BonCommandeForm: () => import('../screens/stock/bon_commande_form').then((m) => m.BonCommandeForm),
-  GarantiesScreen: null,
-  AbonnementsScreen: null,
-  LogicielsScreen: null,
+  GarantiesScreen: () => import('../screens/garanties/garanties_screen').then((m) => m.GarantiesScreen),
+  AbonnementsScreen: () =>
+    import('../screens/abonnements/abonnements_screen').then((m) => m.AbonnementsScreen),
+  LogicielsScreen: () => import('../screens/logiciels/logiciels_screen').then((m) => m.LogicielsScreen),
   ComparaisonDevisScreen: null,
   ContratsScreen: null,
   FournisseursScreen: null,
-  PrestatairesScreen: null,
+  PrestatairesScreen: () =>
+    import('../screens/prestataires/prestataires_screen').then((m) => m.PrestatairesScreen),
   DashboardScreen: () => import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
   StatistiquesScreen: () =>
     import('../screens/statistiques/statistiques_screen').then((m) => m.StatistiquesScreen),

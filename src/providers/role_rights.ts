@@ -23,7 +23,9 @@ export type Right =
   /** Record stock movements and order parts. */
   | 'keep_stock'
   /** Read the budgets. */
-  | 'read_budgets';
+  | 'read_budgets'
+  /** Rate a service provider's work. */
+  | 'rate_provider';
 
 /** The roles that hold each right; a role outside every list (a reader, an unknown one) holds none. */
 export const RIGHT_ROLES: Readonly<Record<Right, readonly string[]>> = {
@@ -34,6 +36,7 @@ export const RIGHT_ROLES: Readonly<Record<Right, readonly string[]>> = {
   assign: IT_STAFF,
   keep_stock: IT_STAFF,
   read_budgets: MANAGEMENT,
+  rate_provider: IT_STAFF,
 };
 
 /** Whether the signed-in user holds a right; nobody signed in holds none. */

@@ -15,6 +15,7 @@ import { health } from './health';
 import { kb } from './kb';
 import { notifications } from './notifications';
 import { parametres } from './parametres';
+import { renouvellements } from './renouvellements';
 import type { RouteModule } from './module';
 import { stock } from './stock';
 import { tcoRoutes } from './tco';
@@ -44,6 +45,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   notifications,
   parametres,
   tcoRoutes,
+  renouvellements,
   collections,
 ];
 

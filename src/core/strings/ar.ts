@@ -1421,4 +1421,5 @@ export const ar: Record<keyof typeof fr, string> = {
   bc_ligne_envoyee: 'أُرسل',
   stock_connexion_requise: 'يلزم اتصال لحفظ التعديل',
   pr_nombre_entier: 'عدد صحيح ≥ 0',
+  presta_connexion_requise: 'يلزم اتصال بالشبكة لإرسال التقييم',
 };

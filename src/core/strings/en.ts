@@ -1424,4 +1424,5 @@ export const en: Record<keyof typeof fr, string> = {
   bc_ligne_envoyee: 'Sent',
   stock_connexion_requise: 'A connection is required to save the change',
   pr_nombre_entier: 'Whole number ≥ 0',
+  presta_connexion_requise: 'A connection is required to send the rating',
 };

@@ -1432,4 +1432,5 @@ export const fr = {
   bc_ligne_envoyee: 'Envoyée',
   stock_connexion_requise: 'Connexion requise pour enregistrer la modification',
   pr_nombre_entier: 'Nombre entier ≥ 0',
+  presta_connexion_requise: "Connexion requise pour envoyer l'évaluation",
 } as const;

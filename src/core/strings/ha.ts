@@ -1426,4 +1426,5 @@ export const ha: Record<keyof typeof fr, string> = {
   bc_ligne_envoyee: 'An aika',
   stock_connexion_requise: 'Ana buƙatar haɗin intanet don adana canjin',
   pr_nombre_entier: 'Cikakken lamba ≥ 0',
+  presta_connexion_requise: 'Ana buƙatar haɗin intanet don aika kimantawa',
 };

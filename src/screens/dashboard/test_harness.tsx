@@ -29,7 +29,10 @@ export interface Mounted {
  */
 export async function mountScreen(
   element: ReactElement,
-  options: { user?: Record<string, unknown> | null; fetch?: (path: string) => Promise<Response> } = {},
+  options: {
+    user?: Record<string, unknown> | null;
+    fetch?: (path: string, init: RequestInit) => Promise<Response>;
+  } = {},
 ): Promise<Mounted> {
   const user =
     options.user === undefined
@@ -39,10 +42,10 @@ export async function mountScreen(
   const platform = createMemoryPlatform({ secure: new MemorySecureStore(secure) });
   installPlatform(platform);
   const sent: string[] = [];
-  const fetch: FetchFn = async (input) => {
+  const fetch: FetchFn = async (input, init) => {
     const path = input.slice(BASE_URL.length);
     sent.push(path);
-    return options.fetch ? options.fetch(path) : jsonResponse(404, { detail: 'Non trouvé.' });
+    return options.fetch ? options.fetch(path, init) : jsonResponse(404, { detail: 'Non trouvé.' });
   };
   ApiClient.instance.init({ baseUrl: BASE_URL, fetch });
   const auth = new AuthProvider({ sync: () => ({ syncAll: async () => undefined }), lifecycle: null });
