@@ -99,5 +99,9 @@ export default defineConfig(({ mode }) => ({
     // One worker per core, each starting its files cold, overcommits the machine as soon as
     // anything else runs beside the suite (another suite, a build, the browsers): half the cores.
     maxWorkers: '50%',
+    // A test waits for what the screen shows, never for a time; this limit only catches a test
+    // that hangs. The default 5 s is crossed by the first render of a heavy screen on a machine
+    // running several suites at once.
+    testTimeout: 30_000,
   },
 }));

@@ -7,5 +7,8 @@ export default defineConfig({
     root: '.',
     // Half the cores, as for the app's unit tests, so that a suite beside it does not overcommit.
     maxWorkers: '50%',
+    // Only a guard against a test that hangs: the password hashing is slow on purpose, and slower
+    // on a busy machine.
+    testTimeout: 30_000,
   },
 });
