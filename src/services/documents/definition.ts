@@ -110,8 +110,28 @@ export interface TableBlock {
   margin?: Margin;
 }
 
+/**
+ * A warning sign (a triangle with an exclamation mark), drawn as a vector: the embedded fonts
+ * have no glyph for "⚠".
+ */
+export interface WarningSignBlock {
+  kind: 'warning';
+  /** The side of the square the sign stands in, in points. */
+  size: number;
+  color: string;
+  margin?: Margin;
+}
+
 export type Block =
-  TextBlock | StackBlock | RowBlock | BoxBlock | RuleBlock | SpaceBlock | ImageBlock | TableBlock;
+  | TextBlock
+  | StackBlock
+  | RowBlock
+  | BoxBlock
+  | RuleBlock
+  | SpaceBlock
+  | ImageBlock
+  | TableBlock
+  | WarningSignBlock;
 
 export interface DocumentDefinition {
   /** The PDF's title (shown by viewers). */
@@ -119,11 +139,24 @@ export interface DocumentDefinition {
   /** Points on each of the four sides. */
   pageMargin: number;
   content: Block[];
-  /** Pinned to the foot of the (last) page, inside the margins. */
+  /** At the top of every page, inside the margins; the content starts below it. */
+  header?: Block[];
+  /**
+   * At the bottom of every page, inside the margins, given the page's number and the number of
+   * pages; its room, kept free on every page, is measured on the last page's blocks.
+   */
+  footer?: (page: number, pages: number) => Block[];
+  /**
+   * Pinned to the foot of the last page, inside the margins (above the footer): its room is kept
+   * free at the bottom of every page, so the content never runs into it.
+   */
   foot?: Block[];
   /** "Page n / N" at the bottom of every page, in the margin, when given. */
   pageNumbers?: { fontSize: number; color: string };
-  /** Everything fits on one page: the block that `yields` is cut to the room left. */
+  /**
+   * Everything fits on one page: the blocks that `yields` are cut to the room left, shared out
+   * among them (a block that needs less than its share keeps all its lines).
+   */
   onePage?: boolean;
   /** The default text size (the engine's own is 12). */
   fontSize?: number;
@@ -176,3 +209,10 @@ export const image = (
 });
 
 export const table = (options: Omit<TableBlock, 'kind'>): TableBlock => ({ kind: 'table', ...options });
+
+export const warningSign = (size: number, color: string, margin?: Margin): WarningSignBlock => ({
+  kind: 'warning',
+  size,
+  color,
+  ...(margin ? { margin } : {}),
+});
