@@ -210,6 +210,15 @@ export const image = (
 
 export const table = (options: Omit<TableBlock, 'kind'>): TableBlock => ({ kind: 'table', ...options });
 
+/**
+ * Relative column widths for a table whose columns are as wide as their content asks: each
+ * column's longest text (in characters, at least 4), stretched in proportion to the table's width.
+ */
+export function contentWidths(rows: readonly (readonly string[])[]): number[] {
+  const columns = rows[0]?.length ?? 0;
+  return Array.from({ length: columns }, (_, c) => Math.max(4, ...rows.map((r) => [...(r[c] ?? '')].length)));
+}
+
 export const warningSign = (size: number, color: string, margin?: Margin): WarningSignBlock => ({
   kind: 'warning',
   size,
