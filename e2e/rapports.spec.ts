@@ -91,3 +91,110 @@ test.describe('when a document cannot be made', () => {
     await expect(screen.getByRole('button', { name: fr('export_pdf_btn') })).toBeEnabled();
   });
 });
+
+type Rec = Record<string, unknown>;
+const HOUR = 3_600_000;
+/** The week of today in Niamey (UTC+1 all year), as instants, and its Monday and Sunday as dd/MM/yyyy. */
+function niameyWeek() {
+  const local = new Date(Date.now() + HOUR);
+  const weekday = local.getUTCDay() === 0 ? 7 : local.getUTCDay();
+  const start =
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() - weekday + 1) - HOUR;
+  const day = (ms: number) => {
+    const d = new Date(ms + HOUR);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return {
+      text: `${p(d.getUTCDate())}/${p(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`,
+      iso: `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`,
+    };
+  };
+  return { start, end: start + 7 * 24 * HOUR - 1000, monday: day(start), sunday: day(start + 6 * 24 * HOUR) };
+}
+
+async function signInSynced(page: Page, settings: Record<string, string> = {}) {
+  await signIn(page, 'admin', { settings });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('velora.last_sync')), { timeout: 30_000 })
+    .not.toBeNull();
+}
+
+test("the technicians report counts this week's cached tickets, and previews, saves and shares its PDF", async ({
+  page,
+  context,
+  request,
+}) => {
+  const fr = (key: StringKey) => AppStrings.get('fr', key);
+  const week = niameyWeek();
+  const tickets = ((await (await request.get('/__test/collections/tickets')).json()) as Rec[]).filter((t) => {
+    const at = Date.parse(String(t.created_at));
+    return at >= week.start && at <= week.end;
+  });
+  const names = new Set(
+    tickets
+      .filter((t) => t.technicien != null)
+      .map((t) => String(t.technicien_nom ?? '').trim() || `Technicien #${String(t.technicien)}`),
+  );
+  await signInSynced(page);
+  // It reads the device's store only.
+  await context.setOffline(true);
+  await openEntry(page, 'rapports', 'rapport_techniciens');
+  const screen = page.getByTestId('rapport-techniciens-screen');
+  await expect(screen.getByTestId('rt-week')).toHaveText(`Semaine ${week.monday.text} → ${week.sunday.text}`);
+  const closed = tickets.filter((t) => t.statut === 'resolu' || t.statut === 'ferme').length;
+  const critical = tickets.filter((t) => t.priorite === 'critique').length;
+  await expect(screen.getByTestId('rt-kpi-value')).toHaveText([
+    String(tickets.length),
+    String(closed),
+    String(critical),
+  ]);
+  await expect(screen.getByTestId('rt-technicien')).toHaveCount(names.size);
+  await context.setOffline(false);
+
+  const preview = await caughtDocument(page, () => screen.getByTestId('rt-pdf-preview').click());
+  const texts = pdfPages(preview.bytes);
+  const all = texts.join('\n');
+  expect(all).toContain('RAPPORT TECHNICIENS');
+  expect(all).toContain(`Semaine du ${week.monday.text} – ${week.sunday.text}`);
+  expect(all).toContain(`Non assignés : ${tickets.filter((t) => t.technicien == null).length}`);
+  for (const name of names) expect(all).toContain(name);
+  texts.forEach((text, i) => expect(text).toContain(`Page ${i + 1} / ${texts.length}`));
+  await expect(screen.getByTestId('rt-pdf-preview')).toBeVisible();
+
+  const saveName = `rapport_techniciens_${week.monday.iso}_${week.sunday.iso}.pdf`;
+  const saved = await caughtDocument(page, () => screen.getByTestId('rt-pdf-download').click());
+  expect(saved.name).toBe(saveName);
+  expect(pdfPages(saved.bytes).join('\n')).toContain('DÉTAIL PAR TECHNICIEN');
+  await expect(message(page)).toContainText(`${fr('pdf_saved')} : ${saveName}`);
+  // The saved copy is shared from its message, under its own name.
+  const again = await caughtDocument(page, () =>
+    message(page)
+      .getByRole('button', { name: fr('share') })
+      .click(),
+  );
+  expect(again.name).toBe(saveName);
+
+  // The message lies over the buttons until it goes (it waits while the pointer is on it).
+  await page.mouse.move(10, 10);
+  await expect(message(page)).toBeHidden({ timeout: 15_000 });
+  const shared = await caughtDocument(page, () => screen.getByTestId('rt-pdf-share').click());
+  expect(shared.name).toBe(`rapport_techniciens_${week.monday.iso}.pdf`);
+});
+
+test('the technicians report says in red when its PDF cannot be made, and keeps its figures', async ({
+  page,
+}) => {
+  const ar = (key: StringKey) => AppStrings.get('ar', key);
+  await withoutFonts(page);
+  await signInSynced(page, { app_language: 'ar' });
+  await openEntry(page, 'rapports', 'rapport_techniciens');
+  const screen = page.getByTestId('rapport-techniciens-screen');
+  const total = await screen.getByTestId('rt-kpi-value').first().textContent();
+  await screen.getByTestId('rt-pdf-preview').click();
+  await expect(message(page)).toContainText(`${ar('error_generic')} : `);
+  await expect(message(page)).toHaveAttribute('data-kind', 'error');
+  await expect(screen.getByTestId('rt-pdf-share')).toBeVisible();
+  await screen.getByTestId('rt-pdf-share').click();
+  await expect(message(page)).toContainText(`${ar('error_share')} : `);
+  await expect(screen.getByTestId('rt-pdf-share')).toBeVisible();
+  await expect(screen.getByTestId('rt-kpi-value').first()).toHaveText(total!);
+});

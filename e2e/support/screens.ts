@@ -357,6 +357,7 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('equipement-picker');
     },
   },
+  fromMenu('technicians-report', 'rapports', 'rapport_techniciens', 'rt-content'),
 ];
 
 export interface Look {

@@ -58,7 +58,8 @@ export const REGISTRY: Registry = {
   RapportTcoScreen: null,
   RapportMensuelScreen: () =>
     import('../screens/rapports/rapport_mensuel_screen').then((m) => m.RapportMensuelScreen),
-  RapportTechniciensScreen: null,
+  RapportTechniciensScreen: () =>
+    import('../screens/rapports/rapport_techniciens_screen').then((m) => m.RapportTechniciensScreen),
   AssistantIaScreen: null,
   TcoScreen: null,
   RapportInterventionScreen: () =>

@@ -12,6 +12,7 @@ import {
   image,
   loadLogo,
   makePdf,
+  onWhite,
   row,
   rule,
   space,
@@ -38,17 +39,6 @@ const LINE = '#E0E0E0';
 export const PDF_MAX_TICKETS = 10;
 
 export const PDF_FOOTER = "Orvane Transfert d'Argent et Finance — Direction des Systèmes d'Information";
-
-/** A colour at `opacity` over the white page, as an opaque colour. */
-function onWhite(hex: string, opacity: number): string {
-  const channel = (i: number) => {
-    const c = Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
-    return Math.round(255 - (255 - c) * opacity)
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${channel(0)}${channel(1)}${channel(2)}`.toUpperCase();
-}
 
 /** "FÉVRIER 2025": the month of `now` in French capitals, accents kept. */
 export function monthLine(now: Date): string {

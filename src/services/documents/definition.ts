@@ -219,6 +219,17 @@ export function contentWidths(rows: readonly (readonly string[])[]): number[] {
   return Array.from({ length: columns }, (_, c) => Math.max(4, ...rows.map((r) => [...(r[c] ?? '')].length)));
 }
 
+/** A colour at `opacity` over the white page, as an opaque colour ("#1565C0" at 8 %). */
+export function onWhite(hex: string, opacity: number): string {
+  const channel = (i: number) => {
+    const c = Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
+    return Math.round(255 - (255 - c) * opacity)
+      .toString(16)
+      .padStart(2, '0');
+  };
+  return `#${channel(0)}${channel(1)}${channel(2)}`.toUpperCase();
+}
+
 export const warningSign = (size: number, color: string, margin?: Margin): WarningSignBlock => ({
   kind: 'warning',
   size,
