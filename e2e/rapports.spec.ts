@@ -2,7 +2,7 @@ import { expect, test, type Page } from './support/test';
 import { AppStrings, type StringKey } from '../src/core/app_strings';
 import { pdfInfo, pdfPages } from '../src/services/documents/pdf_probe';
 import { caughtDocument } from './support/documents';
-import { resetServer, signIn } from './support/server';
+import { addFault, receivedRequests, resetServer, signIn } from './support/server';
 
 // The reports of the IT department as their users meet them: the monthly report's PDF, the
 // weekly technicians report with its documents, and the assistant.
@@ -197,4 +197,49 @@ test('the technicians report says in red when its PDF cannot be made, and keeps 
   await expect(message(page)).toContainText(`${ar('error_share')} : `);
   await expect(screen.getByTestId('rt-pdf-share')).toBeVisible();
   await expect(screen.getByTestId('rt-kpi-value').first()).toHaveText(total!);
+});
+
+test('the assistant answers from the server, and with a marked standard reply when it cannot', async ({
+  page,
+  context,
+  request,
+}) => {
+  const fr = (key: StringKey) => AppStrings.get('fr', key);
+  await signIn(page, 'technicien');
+  await openEntry(page, 'ia', 'assistant_ia');
+  const screen = page.getByTestId('assistant-screen');
+  await expect(screen.getByTestId('assistant-suggestion')).toHaveCount(5);
+  const input = screen.getByRole('textbox', { name: fr('ia_assistant_placeholder') });
+
+  await input.fill('Combien de tickets sont en retard ?');
+  await input.press('Enter');
+  const replies = screen.getByTestId('assistant-reply');
+  await expect(replies).toHaveCount(2);
+  await expect(replies.last()).toContainText(/ticket\(s\) actif\(s\) dont \d+ critique/);
+  await expect(screen.getByTestId('assistant-standard')).toHaveCount(0);
+  await expect(screen.getByTestId('assistant-suggestions')).toHaveCount(0);
+  const sent = await receivedRequests(request, { path: '/assistant-ia' });
+  expect(sent.map((r) => r.body)).toEqual([{ question: 'Combien de tickets sont en retard ?' }]);
+
+  // The server fails: the standard reply of the question's words, marked.
+  await addFault(request, { path: '/assistant-ia', status: 500, times: 1 });
+  await input.fill('Et le Budget ?');
+  await screen.getByTestId('assistant-send').click();
+  await expect(replies).toHaveCount(3);
+  await expect(replies.last()).toContainText('Sur la base des donnees budgetaires disponibles');
+  await expect(replies.last().getByTestId('assistant-standard')).toHaveText(fr('ia_reponse_type_hors_ligne'));
+
+  // Offline: nothing is sent, a reply still follows.
+  await context.setOffline(true);
+  await input.fill('Les garanties et le budget');
+  await input.press('Enter');
+  await expect(replies).toHaveCount(4);
+  await expect(replies.last()).toContainText('Attention ! Plusieurs equipements');
+  expect(await receivedRequests(request, { path: '/assistant-ia' })).toHaveLength(2);
+
+  await screen.getByTestId('assistant-reset').click();
+  await expect(screen.getByTestId('assistant-text')).toHaveText([
+    'Conversation reinitalisee. Comment puis-je vous aider ?',
+  ]);
+  await expect(screen.getByTestId('assistant-suggestion')).toHaveCount(5);
 });

@@ -169,6 +169,8 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   kb: { list: EVERYONE },
   // The security parameters are the administration's.
   parametres: { 'GET generaux': EVERYONE, 'GET securite': ADMINS },
+  // Questions about the fleet, answered from what every role may read.
+  'assistant-ia': { create: EVERYONE },
 };
 
 /** What a request that names no rule of the table may do: read, and write only as IT staff. */

@@ -358,6 +358,7 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   fromMenu('technicians-report', 'rapports', 'rapport_techniciens', 'rt-content'),
+  fromMenu('assistant', 'ia', 'assistant_ia', 'assistant-screen'),
 ];
 
 export interface Look {

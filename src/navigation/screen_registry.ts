@@ -60,7 +60,7 @@ export const REGISTRY: Registry = {
     import('../screens/rapports/rapport_mensuel_screen').then((m) => m.RapportMensuelScreen),
   RapportTechniciensScreen: () =>
     import('../screens/rapports/rapport_techniciens_screen').then((m) => m.RapportTechniciensScreen),
-  AssistantIaScreen: null,
+  AssistantIaScreen: () => import('../screens/assistant/assistant_screen').then((m) => m.AssistantIaScreen),
   TcoScreen: null,
   RapportInterventionScreen: () =>
     import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context';
 import { accounts } from './accounts';
+import { assistant } from './assistant';
 import { auth } from './auth';
 import { collections } from './collections';
 import { dashboard } from './dashboard';
@@ -40,6 +41,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   kb,
   notifications,
   parametres,
+  assistant,
   collections,
 ];
 

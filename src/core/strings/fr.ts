@@ -1423,4 +1423,6 @@ export const fr = {
   store_illisible: "Les données locales sont illisibles. Rien n'a été effacé : contactez la DSI.",
   store_indisponible:
     "Ce navigateur n'offre pas de stockage local pour l'application. Utilisez un navigateur à jour.",
+  ia_reponse_type_hors_ligne:
+    "Réponse type, l'assistant n'a pas pu être joint : elle ne vient pas des données du parc.",
 } as const;
