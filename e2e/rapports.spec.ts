@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './support/test';
 import { AppStrings, type StringKey } from '../src/core/app_strings';
 import { pdfInfo, pdfPages } from '../src/services/documents/pdf_probe';
+import { MOIS_FR } from '../src/screens/rapports/rapport_mensuel';
 import { caughtDocument } from './support/documents';
 import { addFault, receivedRequests, resetServer, signIn } from './support/server';
 
@@ -21,20 +22,6 @@ async function openEntry(page: Page, category: string, entry: string) {
 
 // The line of messages at the bottom (the chart's live region is a status too).
 const message = (page: Page) => page.locator('[role="status"][data-kind]');
-const MOIS_FR = [
-  'Janvier',
-  'Février',
-  'Mars',
-  'Avril',
-  'Mai',
-  'Juin',
-  'Juillet',
-  'Août',
-  'Septembre',
-  'Octobre',
-  'Novembre',
-  'Décembre',
-];
 
 test('the monthly report prints in French from an English interface, its figures as on screen', async ({
   page,
@@ -52,7 +39,7 @@ test('the monthly report prints in French from an English interface, its figures
   const { pages } = pdfInfo(pdf.bytes);
   const texts = pdfPages(pdf.bytes);
   texts.forEach((text, i) => {
-    expect(text).toContain(`RAPPORT MENSUEL — ${MOIS_FR[now.getMonth()]} ${now.getFullYear()}`);
+    expect(text).toContain(`RAPPORT MENSUEL — ${MOIS_FR[now.getMonth() + 1]} ${now.getFullYear()}`);
     expect(text).toContain(`Page ${i + 1} / ${pages}`);
   });
   const all = texts.join('\n');
