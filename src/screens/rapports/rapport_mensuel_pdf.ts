@@ -18,7 +18,6 @@ import {
   text,
   type Block,
   type DocumentDefinition,
-  type DocumentLanguage,
 } from '../../services/documents';
 import { MOIS_FR, figureText, type RapportMensuel } from './rapport_mensuel';
 
@@ -164,11 +163,11 @@ export const monthlyReportFileName = (report: Pick<RapportMensuel, 'mois' | 'ann
  */
 export function printMonthlyReportPdf(
   report: RapportMensuel,
-  lang: DocumentLanguage,
   now: Date = new Date(),
 ): Promise<DocumentOutcome> {
+  // Its texts are French whatever the interface's language, and so is the document's.
   const file = loadLogo().then(async (logo) => ({
-    bytes: await makePdf(monthlyReportPdfDefinition(report, now, logo), lang),
+    bytes: await makePdf(monthlyReportPdfDefinition(report, now, logo), 'fr'),
     fileName: monthlyReportFileName(report),
     mimeType: PDF_MIME,
     title: 'Document',

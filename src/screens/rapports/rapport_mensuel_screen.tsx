@@ -31,7 +31,7 @@ import { AppColors } from '../../core/theme';
 import { useMounted, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
-import { announceOutcome, documentLanguage } from '../../services/documents';
+import { announceOutcome } from '../../services/documents';
 import { LoadSequence } from '../../services/cached_list';
 import { SyncService } from '../../services/sync_service';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -75,7 +75,7 @@ export function RapportMensuelScreen({
   services?: RapportServices;
   now?: () => Date;
 }) {
-  const { t, tf, languageCode } = useLanguage();
+  const { t, tf } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
   const [exporting, setExporting] = useState(false);
@@ -114,7 +114,7 @@ export function RapportMensuelScreen({
     if (!held || exporting) return;
     setExporting(true);
     void announceOutcome(
-      printMonthlyReportPdf(held, documentLanguage(languageCode), now()),
+      printMonthlyReportPdf(held, now()),
       tf,
       (message, kind) => {
         if (mounted()) nav.showMessage(message, kind);

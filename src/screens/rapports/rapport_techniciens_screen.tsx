@@ -25,7 +25,7 @@ import { useMounted, useNavigator } from '../../navigation';
 import { platform } from '../../platform';
 import type { DocumentOutcome } from '../../platform/documents/types';
 import { useLanguage } from '../../providers/language_provider';
-import { PDF_MIME, documentLanguage, loadLogo, makePdf, outcomeMessage } from '../../services/documents';
+import { PDF_MIME, loadLogo, makePdf, outcomeMessage } from '../../services/documents';
 import { LocalDb, type Row } from '../../services/local_db';
 import { DatePickerDialog } from '../../widgets/date_picker_dialog';
 import { Ltr } from '../../widgets/ltr';
@@ -68,7 +68,7 @@ export function RapportTechniciensScreen({
   source?: WeekTickets;
   now?: () => Date;
 }) {
-  const { t, tf, languageCode } = useLanguage();
+  const { t, tf } = useLanguage();
   const nav = useNavigator();
   const mounted = useMounted();
   // The week to read; the figures carry the week they were read for.
@@ -97,11 +97,9 @@ export function RapportTechniciensScreen({
     reload();
   };
 
-  /** The document of the week and figures shown now. */
+  /** The document of the week and figures shown now; its texts, and so its language, French. */
   const bytesOf = (shown: Week, figures: WeekReport) =>
-    loadLogo().then((logo) =>
-      makePdf(techniciansReportDefinition(shown, figures, new Date(), logo), documentLanguage(languageCode)),
-    );
+    loadLogo().then((logo) => makePdf(techniciansReportDefinition(shown, figures, new Date(), logo), 'fr'));
   const announce = (outcome: DocumentOutcome) => {
     const said = outcomeMessage(outcome);
     if (said) nav.showMessage(tf(said.key, said.values), 'success');
