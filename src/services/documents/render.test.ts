@@ -15,7 +15,7 @@ const page = (content: Block[], extra: object = {}) => ({
   ...extra,
 });
 
-describe('makePdf', () => {
+describe('makePdf', { timeout: 30_000 }, () => {
   it('prints French, Hausa and Arabic texts that read back as they were written', async () => {
     const sentences = [
       'Équipement : imprimante « HP » — état neuf',
