@@ -186,6 +186,8 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   // What has to be renewed: the licences and the maintenance contracts, read by everyone.
   logiciels: { list: EVERYONE },
   contrats: { list: EVERYONE },
+  // Questions about the fleet, answered from what every role may read.
+  'assistant-ia': { create: EVERYONE },
 };
 
 /** What a request that names no rule of the table may do: read, and write only as IT staff. */

@@ -80,7 +80,7 @@ describe('the role policy', () => {
   const writes = () => protectedRoutes().filter((r) => r.method !== 'GET');
   const rolesAllowed = (method: string, path: string) => ROLES.filter((role) => allows(role, method, path));
 
-  it('lets a reader write nothing but its own account, its device and the reading of its notifications', () => {
+  it('lets a reader write nothing but its own account, its device, the reading of its notifications and its questions to the assistant', () => {
     const allowed = writes()
       .filter((r) => allows('lecteur', r.method, r.path))
       .map((r) => `${r.method} ${r.path}`);
@@ -94,6 +94,7 @@ describe('the role policy', () => {
         `PATCH /notifications/${MISSING}`,
         `POST /notifications/${MISSING}/lire`,
         'POST /notifications/tout-lire',
+        'POST /assistant-ia',
       ].sort(),
     );
   });

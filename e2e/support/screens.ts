@@ -508,6 +508,8 @@ export const SCREENS: readonly ScreenRow[] = [
   fromMenu('licences', 'equipements', 'licences', 'logiciels-screen'),
   fromMenu('renewals', 'equipements', 'renouvellements', 'abonnements-screen'),
   fromMenu('warranties', 'equipements', 'garanties', 'garanties-screen'),
+  fromMenu('technicians-report', 'rapports', 'rapport_techniciens', 'rt-content'),
+  fromMenu('assistant', 'ia', 'assistant_ia', 'assistant-screen'),
 ];
 
 export interface Look {

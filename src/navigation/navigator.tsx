@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
@@ -23,12 +24,14 @@ import {
   RouteStack,
   type DialogOptions,
   type HistoryEnv,
+  type MessageAction,
+  type MessageEntry,
   type RouteBuilder,
   type RouteEntry,
   type RouteHandle,
 } from './route_stack';
 
-export type { DialogOptions, RouteBuilder, RouteHandle } from './route_stack';
+export type { DialogOptions, MessageAction, RouteBuilder, RouteHandle } from './route_stack';
 export type { ConfirmOptions } from './confirm_dialog';
 
 /** How long a message stays at the bottom of the screen. */
@@ -66,8 +69,11 @@ export interface AppNavigator {
     content: RouteBuilder<T>,
     options?: Pick<DialogOptions, 'dismissible' | 'snap'>,
   ): Promise<T | undefined>;
-  /** A short coloured message at the bottom of the screen; a new one replaces the one shown. */
-  showMessage(text: string, kind: MessageKind): void;
+  /**
+   * A short coloured message at the bottom of the screen, with a button when `action` is given;
+   * a new one replaces the one shown.
+   */
+  showMessage(text: string, kind: MessageKind, action?: MessageAction): void;
   /**
    * False once the calling component has left the screen or its screen has closed. Every call
    * above is ignored then (pushes resolve with undefined), so late answers change nothing.
@@ -133,8 +139,8 @@ function bind(stack: RouteStack, route: RouteHandle | null, mounted: () => boole
           ...(options?.snap ? { snap: options.snap } : {}),
         }),
       ),
-    showMessage: (text, kind) => {
-      if (isActive()) stack.showMessage(text, kind);
+    showMessage: (text, kind, action) => {
+      if (isActive()) stack.showMessage(text, kind, action);
     },
   };
 }
@@ -302,7 +308,7 @@ function MessageLine({
   z,
   onClose,
 }: {
-  message: { key: number; text: string; kind: MessageKind } | null;
+  message: MessageEntry | null;
   z: number;
   onClose: (key: number) => void;
 }) {
@@ -324,6 +330,20 @@ function MessageLine({
         data-kind={message.kind}
         // A message takes the direction of its own text: a fixed French one stays left to right.
         message={<bdi>{message.text}</bdi>}
+        action={
+          message.action && (
+            <Button
+              size="small"
+              sx={{ color: AppColors.white, fontWeight: 700 }}
+              onClick={() => {
+                onClose(message.key);
+                message.action?.run();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
         sx={[
           { width: '100%' },
           MessageColors[message.kind] !== undefined && {

@@ -31,10 +31,17 @@ export interface RouteEntry {
   readonly options: DialogOptions;
 }
 
+/** A button on a message ("Partager"): it closes the message and runs. */
+export interface MessageAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface MessageEntry {
   readonly key: number;
   readonly text: string;
   readonly kind: MessageKind;
+  readonly action?: MessageAction;
 }
 
 export interface Snapshot {
@@ -157,8 +164,11 @@ export class RouteStack {
     this.publish();
   }
 
-  showMessage(text: string, kind: MessageKind): void {
-    this.snapshot = { ...this.snapshot, message: { key: this.nextId++, text, kind } };
+  showMessage(text: string, kind: MessageKind, action?: MessageAction): void {
+    this.snapshot = {
+      ...this.snapshot,
+      message: { key: this.nextId++, text, kind, ...(action ? { action } : {}) },
+    };
     this.emit();
   }
 

@@ -64,8 +64,9 @@ export const REGISTRY: Registry = {
     import('../screens/rapports/rapport_tco_screen').then((m) => m.RapportTcoScreen),
   RapportMensuelScreen: () =>
     import('../screens/rapports/rapport_mensuel_screen').then((m) => m.RapportMensuelScreen),
-  RapportTechniciensScreen: null,
-  AssistantIaScreen: null,
+  RapportTechniciensScreen: () =>
+    import('../screens/rapports/rapport_techniciens_screen').then((m) => m.RapportTechniciensScreen),
+  AssistantIaScreen: () => import('../screens/assistant/assistant_screen').then((m) => m.AssistantIaScreen),
   TcoScreen: () => import('../screens/rapports/tco_screen').then((m) => m.TcoScreen),
   RapportInterventionScreen: () =>
     import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),

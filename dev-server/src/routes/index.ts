@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context';
 import { accounts } from './accounts';
 import { achats } from './achats';
+import { assistant } from './assistant';
 import { auth } from './auth';
 import { collections } from './collections';
 import { dashboard } from './dashboard';
@@ -46,6 +47,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   parametres,
   tcoRoutes,
   renouvellements,
+  assistant,
   collections,
 ];
 

@@ -1422,4 +1422,5 @@ export const ar: Record<keyof typeof fr, string> = {
   stock_connexion_requise: 'يلزم اتصال لحفظ التعديل',
   pr_nombre_entier: 'عدد صحيح ≥ 0',
   presta_connexion_requise: 'يلزم اتصال بالشبكة لإرسال التقييم',
+  ia_reponse_type_hors_ligne: 'رد نموذجي، تعذّر الوصول إلى المساعد: لا يستند إلى بيانات أسطول الأجهزة.',
 };

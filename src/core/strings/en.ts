@@ -1425,4 +1425,6 @@ export const en: Record<keyof typeof fr, string> = {
   stock_connexion_requise: 'A connection is required to save the change',
   pr_nombre_entier: 'Whole number ≥ 0',
   presta_connexion_requise: 'A connection is required to send the rating',
+  ia_reponse_type_hors_ligne:
+    'Standard reply, the assistant could not be reached: it does not come from the fleet data.',
 };

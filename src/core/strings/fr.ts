@@ -1433,4 +1433,6 @@ export const fr = {
   stock_connexion_requise: 'Connexion requise pour enregistrer la modification',
   pr_nombre_entier: 'Nombre entier ≥ 0',
   presta_connexion_requise: "Connexion requise pour envoyer l'évaluation",
+  ia_reponse_type_hors_ligne:
+    "Réponse type, l'assistant n'a pas pu être joint : elle ne vient pas des données du parc.",
 } as const;

@@ -1427,4 +1427,6 @@ export const ha: Record<keyof typeof fr, string> = {
   stock_connexion_requise: 'Ana buƙatar haɗin intanet don adana canjin',
   pr_nombre_entier: 'Cikakken lamba ≥ 0',
   presta_connexion_requise: 'Ana buƙatar haɗin intanet don aika kimantawa',
+  ia_reponse_type_hors_ligne:
+    'Amsa ta gama-gari, ba a sami mataimakin ba: ba daga bayanan kayan aiki ta fito ba.',
 };

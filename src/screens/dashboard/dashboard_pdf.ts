@@ -8,6 +8,7 @@ import {
   CM,
   PDF_MIME,
   box,
+  contentWidths,
   image,
   loadLogo,
   makePdf,
@@ -55,12 +56,6 @@ function statBox(label: string, value: number, color: string): RowCell {
       { padding: 10, fill: onWhite(color, 0.08), border: onWhite(color, 0.3) },
     ),
   };
-}
-
-/** Each column as wide as its longest cell asks, shared out of the page's width. */
-function contentWidths(rows: readonly (readonly string[])[]): number[] {
-  const columns = rows[0]?.length ?? 0;
-  return Array.from({ length: columns }, (_, c) => Math.max(4, ...rows.map((r) => [...(r[c] ?? '')].length)));
 }
 
 function ticketsTable(stats: DashboardStats): Block[] {

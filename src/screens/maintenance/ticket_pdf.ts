@@ -65,7 +65,6 @@ export function ticketSheetDefinition(
     title: fillPlaceholders(t('pdf_titre_rapport'), { id: ticket.id }),
     pageMargin: 2 * CM,
     onePage: true,
-    // The smallest size of the foot: the foot is measured at the default size.
     fontSize: 9,
     content: [
       row([
@@ -93,11 +92,8 @@ export function ticketSheetDefinition(
       space(16),
       ...block(t('diagnostic_label'), ticket.diagnostic),
       ...block(t('solution_label'), ticket.solution),
-      // After the content rather than pinned to the foot: a pinned foot of small text is pushed to a
-      // second page by the road's measure of it.
-      rule(1, '#000000', 4),
-      text(FOOTER, { fontSize: 9, color: '#757575', align: 'center' }),
     ],
+    foot: [rule(1, '#000000', 4), text(FOOTER, { fontSize: 9, color: '#757575', align: 'center' })],
   };
 }
 

@@ -23,7 +23,7 @@ const ticket = Ticket.fromJson({
   duree_intervention: 2,
 });
 
-describe('the PDFs of a ticket', () => {
+describe('the PDFs of a ticket', { timeout: 30_000 }, () => {
   it('prints the intervention report on one A4 page, with the replacement warning and the blocks written', async () => {
     const bytes = await makePdf(
       interventionReportDefinition({

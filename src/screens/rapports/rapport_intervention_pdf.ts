@@ -13,6 +13,7 @@ import {
   space,
   stack,
   text,
+  warningSign,
   type Block,
   type DocumentDefinition,
   type DocumentLanguage,
@@ -72,10 +73,19 @@ export function interventionReportDefinition(report: InterventionReport): Docume
         ? [
             {
               width: 150,
-              block: box(text('⚠ Équipement à remplacer', { bold: true, fontSize: 9, color: '#C62828' }), {
-                padding: 4,
-                fill: '#FFCDD2',
-              }),
+              block: box(
+                row(
+                  [
+                    { width: 10, block: warningSign(10, '#C62828', [0, 1, 0, 0]) },
+                    {
+                      width: '*',
+                      block: text('Équipement à remplacer', { bold: true, fontSize: 9, color: '#C62828' }),
+                    },
+                  ],
+                  { gap: 4 },
+                ),
+                { padding: 4, fill: '#FFCDD2' },
+              ),
             },
           ]
         : []),
@@ -87,7 +97,6 @@ export function interventionReportDefinition(report: InterventionReport): Docume
     title: `Rapport d'intervention #${ticket.id}`,
     pageMargin: 32,
     onePage: true,
-    // The smallest size of the foot: the foot is measured at the default size.
     fontSize: 8,
     content: [
       box(
@@ -130,8 +139,8 @@ export function interventionReportDefinition(report: InterventionReport): Docume
       space(10),
       ...notes('OBSERVATIONS', report.observations, 10),
       ...notes('ACTIONS EFFECTUÉES', report.actions, 14),
-      // After the content rather than pinned to the foot: a pinned foot of small text is pushed to a
-      // second page by the road's measure of it.
+    ],
+    foot: [
       row([
         {
           width: '*',

@@ -43,7 +43,7 @@ describe('RapportMensuelScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await screen.findByTestId('rapport-unavailable');
     expect(screen.getByText('Connexion requise pour le rapport')).toBeTruthy();
-    // The report held stays behind the message; its PDF action is still offered (off until it exists).
+    // The report held stays behind the message; its PDF action is still offered.
     expect(screen.getByRole('button', { name: 'Exporter PDF' })).toBeTruthy();
 
     failing = false;

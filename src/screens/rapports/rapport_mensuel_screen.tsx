@@ -26,10 +26,12 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SignalWifiOffIcon from '@mui/icons-material/SignalWifiOff';
 import StoreIcon from '@mui/icons-material/Store';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { errorText } from '../../core/errors';
 import { AppColors } from '../../core/theme';
-import { useMounted } from '../../navigation';
+import { useMounted, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
+import { announceOutcome } from '../../services/documents';
 import { LoadSequence } from '../../services/cached_list';
 import { SyncService } from '../../services/sync_service';
 import { OfflineBanner } from '../../widgets/offline_banner';
@@ -46,6 +48,7 @@ import {
   type RapportServices,
   type TrendPoint,
 } from './rapport_mensuel';
+import { printMonthlyReportPdf } from './rapport_mensuel_pdf';
 import { ScreenFrame } from '../../widgets/screen_frame';
 
 const processServices: RapportServices = {
@@ -72,8 +75,10 @@ export function RapportMensuelScreen({
   services?: RapportServices;
   now?: () => Date;
 }) {
-  const { t } = useLanguage();
+  const { t, tf } = useLanguage();
+  const nav = useNavigator();
   const mounted = useMounted();
+  const [exporting, setExporting] = useState(false);
   const [sequence] = useState(() => new LoadSequence());
   const [selection, setSelection] = useState<MonthSelection>(() => currentMonth(now()));
   const [years] = useState(() => yearChoices(now().getFullYear()));
@@ -102,6 +107,23 @@ export function RapportMensuelScreen({
   }, [load, initial]);
 
   const reload = () => void load(selection);
+
+  // Called in the tap itself, so that the print dialog may open; a failure says so in red.
+  const exportPdf = () => {
+    const held = state.report;
+    if (!held || exporting) return;
+    setExporting(true);
+    void announceOutcome(
+      printMonthlyReportPdf(held, now()),
+      tf,
+      (message, kind) => {
+        if (mounted()) nav.showMessage(message, kind);
+      },
+      (error) => `${t('error_pdf')} : ${errorText(error)}`,
+    ).finally(() => {
+      if (mounted()) setExporting(false);
+    });
+  };
   const monthName = (mois: number) => t(monthKey(mois));
   const report = state.report;
 
@@ -130,7 +152,12 @@ export function RapportMensuelScreen({
   } else {
     content = (
       <PullToRefresh onRefresh={reload} data-testid="rapport-content">
-        <ReportBody report={report} title={`${monthName(report.mois)} ${report.annee}`} />
+        <ReportBody
+          report={report}
+          title={`${monthName(report.mois)} ${report.annee}`}
+          exporting={exporting}
+          onPdf={exportPdf}
+        />
       </PullToRefresh>
     );
   }
@@ -142,16 +169,20 @@ export function RapportMensuelScreen({
       sx={{ height: '100%' }}
       actions={
         <>
-          {report && (
-            <Tooltip title={t('export_pdf_btn')}>
-              {/* The PDF document comes with its own issue; until then the action stays off. */}
-              <span>
-                <IconButton color="inherit" aria-label={t('export_pdf_btn')} disabled>
+          {report &&
+            (exporting ? (
+              <CircularProgress
+                data-testid="rapport-pdf-busy"
+                size={20}
+                sx={{ color: AppColors.white, mx: 1.5 }}
+              />
+            ) : (
+              <Tooltip title={t('export_pdf_btn')}>
+                <IconButton color="inherit" aria-label={t('export_pdf_btn')} onClick={exportPdf}>
                   <PictureAsPdfIcon />
                 </IconButton>
-              </span>
-            </Tooltip>
-          )}
+              </Tooltip>
+            ))}
           <Tooltip title={t('refresh')}>
             <IconButton color="inherit" aria-label={t('refresh')} onClick={reload}>
               <RefreshIcon />
@@ -292,7 +323,17 @@ function Pill({ color, children, testId }: { color: string; children: ReactNode;
   );
 }
 
-function ReportBody({ report, title }: { report: RapportMensuel; title: string }) {
+function ReportBody({
+  report,
+  title,
+  exporting,
+  onPdf,
+}: {
+  report: RapportMensuel;
+  title: string;
+  exporting: boolean;
+  onPdf: () => void;
+}) {
   const { t } = useLanguage();
   return (
     <Box sx={{ p: 2, pb: 4 }}>
@@ -315,10 +356,11 @@ function ReportBody({ report, title }: { report: RapportMensuel; title: string }
             {title}
           </Typography>
         </Box>
-        {/* The PDF document comes with its own issue; until then the button stays off. */}
         <Button
           variant="outlined"
-          disabled
+          disabled={exporting}
+          onClick={onPdf}
+          data-testid="rapport-banner-pdf"
           startIcon={<DownloadIcon />}
           sx={{
             color: AppColors.white,

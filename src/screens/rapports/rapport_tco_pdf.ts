@@ -92,7 +92,7 @@ export function tcoReportDefinition(
     title: 'Rapport TCO',
     pageMargin: 32,
     fontSize: 8,
-    pageHeader: [
+    header: [
       row([
         { width: 50, block: logo ? image(logo, [50, 50]) : space(0) },
         {
@@ -107,7 +107,7 @@ export function tcoReportDefinition(
       rule(2, ORANGE, 16),
       space(8),
     ],
-    pageFooter: (page, pages) => [
+    footer: (page, pages) => [
       row([
         { width: '*', block: text(PDF_FOOTER, { fontSize: 8, color: GREY }) },
         { width: 80, block: text(`Page ${page}/${pages}`, { fontSize: 8, color: GREY, align: 'right' }) },

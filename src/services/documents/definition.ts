@@ -110,8 +110,28 @@ export interface TableBlock {
   margin?: Margin;
 }
 
+/**
+ * A warning sign (a triangle with an exclamation mark), drawn as a vector: the embedded fonts
+ * have no glyph for "⚠".
+ */
+export interface WarningSignBlock {
+  kind: 'warning';
+  /** The side of the square the sign stands in, in points. */
+  size: number;
+  color: string;
+  margin?: Margin;
+}
+
 export type Block =
-  TextBlock | StackBlock | RowBlock | BoxBlock | RuleBlock | SpaceBlock | ImageBlock | TableBlock;
+  | TextBlock
+  | StackBlock
+  | RowBlock
+  | BoxBlock
+  | RuleBlock
+  | SpaceBlock
+  | ImageBlock
+  | TableBlock
+  | WarningSignBlock;
 
 export interface DocumentDefinition {
   /** The PDF's title (shown by viewers). */
@@ -119,21 +139,27 @@ export interface DocumentDefinition {
   /** Points on each of the four sides. */
   pageMargin: number;
   content: Block[];
-  /** Pinned to the foot of the (last) page, inside the margins. */
+  /** At the top of every page, inside the margins; the content starts below it. */
+  header?: Block[];
+  /**
+   * At the bottom of every page, inside the margins, given the page's number and the number of
+   * pages; its room, kept free on every page, is measured on the last page's blocks.
+   */
+  footer?: (page: number, pages: number) => Block[];
+  /**
+   * Pinned to the foot of the last page, inside the margins (above the footer): its room is kept
+   * free at the bottom of every page, so the content never runs into it.
+   */
   foot?: Block[];
   /** "Page n / N" at the bottom of every page, in the margin, when given. */
   pageNumbers?: { fontSize: number; color: string };
-  /** Everything fits on one page: the block that `yields` is cut to the room left. */
+  /**
+   * Everything fits on one page: the blocks that `yields` are cut to the room left, shared out
+   * among them (a block that needs less than its share keeps all its lines).
+   */
   onePage?: boolean;
   /** The default text size (the engine's own is 12). */
   fontSize?: number;
-  /** Repeated at the top of every page, inside the margins; the content starts below it. */
-  pageHeader?: Block[];
-  /**
-   * Drawn at the bottom of every page, inside the margins, for page `page` of `pages`; the
-   * content stops above it. Measured once: every page's footer must be as high as the first's.
-   */
-  pageFooter?: (page: number, pages: number) => Block[];
 }
 
 type TextOptions = Omit<TextBlock, 'kind' | 'spans'>;
@@ -184,7 +210,16 @@ export const image = (
 
 export const table = (options: Omit<TableBlock, 'kind'>): TableBlock => ({ kind: 'table', ...options });
 
-/** A colour at `opacity` over the white page, as an opaque colour ("#F7941D" at 0.12). */
+/**
+ * Relative column widths for a table whose columns are as wide as their content asks: each
+ * column's longest text (in characters, at least 4), stretched in proportion to the table's width.
+ */
+export function contentWidths(rows: readonly (readonly string[])[]): number[] {
+  const columns = rows[0]?.length ?? 0;
+  return Array.from({ length: columns }, (_, c) => Math.max(4, ...rows.map((r) => [...(r[c] ?? '')].length)));
+}
+
+/** A colour at `opacity` over the white page, as an opaque colour ("#1565C0" at 8 %). */
 export function onWhite(hex: string, opacity: number): string {
   const channel = (i: number) => {
     const c = Number.parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
@@ -194,3 +229,10 @@ export function onWhite(hex: string, opacity: number): string {
   };
   return `#${channel(0)}${channel(1)}${channel(2)}`.toUpperCase();
 }
+
+export const warningSign = (size: number, color: string, margin?: Margin): WarningSignBlock => ({
+  kind: 'warning',
+  size,
+  color,
+  ...(margin ? { margin } : {}),
+});

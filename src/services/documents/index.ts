@@ -12,9 +12,13 @@
  *   "end" alignments follow each paragraph's direction.
  * - Every document embeds Noto Sans (French, English, Hausa) and Noto Sans Arabic; any text of
  *   the text table or of the user's data prints.
- * - Tables repeat their header row on every page; `pageNumbers` prints "Page n / N"; `foot` pins
- *   blocks to the foot of a one-page document, and `onePage` cuts the block that `yields` (with
- *   "…") to the room left, so such a document never runs onto a second page.
+ * - Tables repeat their header row on every page; `header` and `footer` (given the page number
+ *   and the number of pages) are repeated on every page inside the margins; `pageNumbers` prints
+ *   "Page n / N"; `foot` pins blocks to the foot of the last page. All of them stand in the page's
+ *   margins, so the content never runs into them nor pushes them onto another page. `onePage`
+ *   cuts the blocks that `yields` (with "…") to the room left, shared out among them, so such a
+ *   document never runs onto a second page.
+ * - The fonts have no "⚠": `warningSign` draws it.
  * - `loadLogo()` gives the organisation's logo (a JPEG) for an `image` block, or null.
  * - `makePdf` loads the engine and the fonts on first use only (they are not part of start-up).
  */

@@ -57,7 +57,8 @@ export function pdfWords(bytes: Uint8Array): PlacedWord[] {
         .replace(/&amp;/g, '&')
         .replace(/&lt;/g, '<')
         .replace(/&gt;/g, '>')
-        .replace(/&quot;/g, '"');
+        .replace(/&quot;/g, '"')
+        .replace(/&apos;/g, "'");
       words.push({ text, xMin: Number(m[1]), yMin: Number(m[2]), yMax: Number(m[3]), page });
     }
   }

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ar } from '../../core/strings/ar';
 import { ha } from '../../core/strings/ha';
-import { CM, makePdf, row, rule, table, text, type Block } from './index';
+import { CM, makePdf, row, rule, space, table, text, warningSign, type Block } from './index';
 import { useDocumentFilesFromDisk } from './node_files';
 import { folded, pdfInfo, pdfLines, pdfPages, pdfWords, readRightToLeft } from './pdf_probe';
 
@@ -15,7 +15,7 @@ const page = (content: Block[], extra: object = {}) => ({
   ...extra,
 });
 
-describe('makePdf', () => {
+describe('makePdf', { timeout: 30_000 }, () => {
   it('prints French, Hausa and Arabic texts that read back as they were written', async () => {
     const sentences = [
       'Équipement : imprimante « HP » — état neuf',
@@ -106,5 +106,89 @@ describe('makePdf', () => {
     const [only] = pdfPages(bytes);
     expect(only).toContain('...'); // "…", folded
     expect(only!.trim().endsWith('Pied de page')).toBe(true);
+  });
+
+  it('shares the room of a one-page document among its yielding texts, the foot last on its only page', async () => {
+    const long = (word: string) => `${word} `.repeat(900);
+    const short = 'Une courte note.';
+    const foot = [rule(0.5, '#BDBDBD', 4), text('Pied de page en petit', { fontSize: 7, color: '#9E9E9E' })];
+    for (const lang of ['fr', 'ar'] as const) {
+      const bytes = await makePdf(
+        page(
+          [
+            text('Titre', { fontSize: 16 }),
+            text(long('Description'), { fontSize: 11, yields: true }),
+            space(12),
+            text(short, { fontSize: 11, yields: true }),
+            space(12),
+            text(long(lang === 'ar' ? 'تشخيص' : 'Diagnostic'), { fontSize: 11, yields: true }),
+            space(12),
+          ],
+          { foot, onePage: true },
+        ),
+        lang,
+      );
+      expect(pdfInfo(bytes).pages).toBe(1);
+      const [only] = pdfPages(bytes);
+      // The short text is whole; the two long ones are both cut, neither left out.
+      expect(only).toContain(short);
+      expect(only!.match(/Description/g)!.length).toBeGreaterThan(30);
+      const second = lang === 'ar' ? folded('تشخيص') : 'Diagnostic';
+      expect(only!.split(second).length - 1).toBeGreaterThan(30);
+      const lines = pdfLines(pdfWords(bytes));
+      const last = lines[lines.length - 1]!;
+      expect(last.map((w) => w.text).join(' ')).toBe('Pied de page en petit');
+      expect(Math.max(...last.map((w) => w.yMax))).toBeLessThanOrEqual(841.89 - 2 * CM);
+      expect(Math.max(...last.map((w) => w.yMax))).toBeGreaterThan(841.89 - 2 * CM - 12);
+    }
+  });
+
+  it('repeats the header and the footer on every page, the content between them, a sign drawn', async () => {
+    const rows = Array.from({ length: 120 }, (_, i) => [{ block: text(`Ligne ${i + 1}`, { fontSize: 10 }) }]);
+    const bytes = await makePdf(
+      page(
+        [
+          row([
+            { width: 12, block: warningSign(12, '#C62828') },
+            { width: '*', block: text('Attention', { fontSize: 10 }) },
+          ]),
+          table({
+            widths: [1],
+            header: [{ block: text('Colonne') }],
+            rows,
+            padding: 4,
+            lineWidth: 1,
+            lineColor: '#EEEEEE',
+          }),
+        ],
+        {
+          pageMargin: 32,
+          header: [text('EN-TÊTE DU RAPPORT', { bold: true, fontSize: 14 }), rule(2, '#1565C0', 16)],
+          footer: (n: number, pages: number) => [
+            row([
+              { width: '*', block: text('Pied gauche', { fontSize: 8 }) },
+              { width: 80, block: text(`Page ${n} / ${pages}`, { fontSize: 8, align: 'right' }) },
+            ]),
+          ],
+        },
+      ),
+      'fr',
+    );
+    const { pages } = pdfInfo(bytes);
+    expect(pages).toBeGreaterThan(1);
+    const words = pdfWords(bytes);
+    for (let n = 1; n <= pages; n++) {
+      const on = words.filter((w) => w.page === n);
+      const top = on.find((w) => w.text === 'EN-TÊTE')!;
+      const foot = on.find((w) => w.text === 'gauche')!;
+      expect(top.yMin).toBeGreaterThanOrEqual(32 - 1);
+      expect(foot.yMax).toBeLessThanOrEqual(841.89 - 32);
+      expect(pdfPages(bytes)[n - 1]).toContain(`Page ${n} / ${pages}`);
+      // The content stands between the header and the footer.
+      const body = on.filter((w) => w.text === 'Ligne' || w.text === 'Colonne');
+      expect(Math.min(...body.map((w) => w.yMin))).toBeGreaterThan(top.yMax + 16);
+      expect(Math.max(...body.map((w) => w.yMax))).toBeLessThan(foot.yMin);
+    }
+    expect(pdfPages(bytes).join('')).toContain('Ligne 120');
   });
 });

@@ -13,6 +13,7 @@ import {
   type Margin,
   type TableBlock,
   type TextBlock,
+  type WarningSignBlock,
 } from './definition';
 import { FAMILY_FILES, loadFonts, type FontFile, type LoadedFonts } from './fonts';
 import { encodeBase64, fitSize, imageInfo } from './images';
@@ -41,17 +42,22 @@ const LANGUAGE_TAGS: Readonly<Record<DocumentLanguage, string>> = {
 const DEFAULT_FONT_SIZE = 12;
 /** Kept free at the bottom of a one-page document, for what our measures may miss. */
 const ONE_PAGE_SLACK = 8;
-const FOOT_LIFT = 2;
+/** Between the content, the foot, the footer and the bottom margin; and under the header. */
+const EDGE_GAP = 2;
 /** The engine's own font, for the benchmark's bare reference (it must be installed by the caller). */
 const BARE_FONT = 'Roboto';
 
 interface Context {
   fonts: LoadedFonts;
   fontSize: number;
-  /** While measuring a one-page document: the yielding block counts no line. */
+  /**
+   * While measuring a one-page document: the yielding blocks count no line, and each is noted
+   * with the width its lines get.
+   */
   measuringYield: boolean;
-  /** Lines left to the yielding block, once measured. */
-  yieldLines: number | null;
+  yieldWidths: Map<TextBlock, number>;
+  /** Lines given to each yielding block, once measured. */
+  yieldLines: Map<TextBlock, number> | null;
   /**
    * The benchmark's reference: every text handed to the engine as it is, in the engine's own
    * font, without shaping or reordering.
@@ -174,15 +180,46 @@ function textLines(b: TextBlock, width: number, ctx: Context): number {
 }
 
 function maxLinesOf(b: TextBlock, ctx: Context): number | undefined {
-  if (b.yields && ctx.yieldLines !== null) return Math.min(ctx.yieldLines, b.maxLines ?? Infinity);
+  if (b.yields && ctx.yieldLines !== null)
+    return Math.min(ctx.yieldLines.get(b) ?? 0, b.maxLines ?? Infinity);
   return b.maxLines;
+}
+
+/**
+ * Shares `room` (points) out among the yielding blocks: a block that needs less than an equal
+ * share keeps all its lines, and what it leaves goes to the others.
+ */
+function shareRoom(room: number, ctx: Context): Map<TextBlock, number> {
+  const wants = [...ctx.yieldWidths].map(([block, width]) => {
+    const line = lineHeight(block, ctx);
+    const lines = Math.min(textLines(block, width, ctx), block.maxLines ?? Infinity);
+    return { block, line, lines, height: lines * line };
+  });
+  wants.sort((a, b) => a.height - b.height);
+  const given = new Map<TextBlock, number>();
+  let left = Math.max(0, room);
+  for (let i = 0; i < wants.length; i++) {
+    const share = left / (wants.length - i);
+    const want = wants[i]!;
+    if (want.height <= share) {
+      given.set(want.block, want.lines);
+      left -= want.height;
+    } else {
+      for (const rest of wants.slice(i)) given.set(rest.block, Math.floor(share / rest.line));
+      break;
+    }
+  }
+  return given;
 }
 
 function heightOf(block: Block, width: number, ctx: Context): number {
   switch (block.kind) {
     case 'text': {
-      if (block.yields && ctx.measuringYield) return vertical(block.margin);
       const inner = width - horizontal(block.margin);
+      if (block.yields && ctx.measuringYield) {
+        ctx.yieldWidths.set(block, inner);
+        return vertical(block.margin);
+      }
       const max = maxLinesOf(block, ctx);
       const lines = Math.min(textLines(block, inner, ctx), max ?? Infinity);
       return lines * lineHeight(block, ctx) + vertical(block.margin);
@@ -208,6 +245,8 @@ function heightOf(block: Block, width: number, ctx: Context): number {
       return block.band + vertical(block.margin);
     case 'space':
       return block.height;
+    case 'warning':
+      return block.size + vertical(block.margin);
     case 'image': {
       const info = imageInfo(block.bytes);
       return (info ? fitSize(info, block.fit).height : 0) + vertical(block.margin);
@@ -394,7 +433,50 @@ function render(block: Block, width: number, ctx: Context): PdfNode {
     }
     case 'table':
       return renderTable(block, width, ctx);
+    case 'warning':
+      return renderWarning(block);
   }
+}
+
+/** A filled triangle, point up, with the exclamation mark cut out of it in white. */
+function renderWarning(block: WarningSignBlock): PdfNode {
+  const s = block.size;
+  const bar = Math.max(0.8, s / 9);
+  return {
+    canvas: [
+      {
+        type: 'polyline',
+        points: [
+          { x: s / 2, y: 0 },
+          { x: s, y: s * 0.9 },
+          { x: 0, y: s * 0.9 },
+        ],
+        closePath: true,
+        color: block.color,
+        lineColor: block.color,
+        lineWidth: bar / 2,
+        lineJoin: 'round',
+      },
+      {
+        type: 'line',
+        x1: s / 2,
+        y1: s * 0.32,
+        x2: s / 2,
+        y2: s * 0.6,
+        lineWidth: bar,
+        lineColor: '#FFFFFF',
+        lineCap: 'round',
+      },
+      { type: 'ellipse', x: s / 2, y: s * 0.75, r1: bar * 0.6, r2: bar * 0.6, color: '#FFFFFF' },
+    ],
+    // The canvas is as high as its lowest point; the rest of the square below it.
+    margin: [
+      block.margin?.[0] ?? 0,
+      block.margin?.[1] ?? 0,
+      block.margin?.[2] ?? 0,
+      (block.margin?.[3] ?? 0) + s * 0.1,
+    ],
+  };
 }
 
 function renderBox(block: BoxBlock, width: number, ctx: Context): PdfNode {
@@ -444,23 +526,6 @@ function renderTable(block: TableBlock, width: number, ctx: Context): PdfNode {
   };
 }
 
-/** Finds the text block that gives way on a one-page document. */
-function yieldingBlock(blocks: readonly Block[]): TextBlock | null {
-  for (const block of blocks) {
-    if (block.kind === 'text' && block.yields) return block;
-    const inner =
-      block.kind === 'stack'
-        ? yieldingBlock(block.items)
-        : block.kind === 'box'
-          ? yieldingBlock([block.block])
-          : block.kind === 'row'
-            ? yieldingBlock(block.cells.map((c) => c.block))
-            : null;
-    if (inner) return inner;
-  }
-  return null;
-}
-
 /**
  * The engine's definition of a document, at the page's width. With `bare`, the benchmark's
  * reference: the same layout with every text as it is, in the engine's own Roboto.
@@ -475,75 +540,83 @@ export async function pdfDefinition(
     fonts,
     fontSize: def.fontSize ?? DEFAULT_FONT_SIZE,
     measuringYield: false,
+    yieldWidths: new Map(),
     yieldLines: null,
     bare: options.bare ?? false,
   };
-  const width = A4.width - 2 * def.pageMargin;
-  const innerHeight = A4.height - 2 * def.pageMargin;
+  const m = def.pageMargin;
+  const width = A4.width - 2 * m;
+  const measure = (blocks: readonly Block[]) => blocks.reduce((sum, b) => sum + heightOf(b, width, ctx), 0);
+  // The header, the foot and the footer stand in the engine's page margins, widened by their
+  // room: the engine draws them there on every page, and the content can neither run into them
+  // nor push them to another page.
+  const header = def.header ?? [];
   const foot = def.foot ?? [];
-  const footHeight = foot.reduce((sum, b) => sum + heightOf(b, width, ctx), 0);
+  const headerRoom = header.length > 0 ? measure(header) + EDGE_GAP : 0;
+  const footHeight = measure(foot);
+  const footRoom = foot.length > 0 ? footHeight + EDGE_GAP : 0;
+  const footerRoom = def.footer ? measure(def.footer(1, 1)) + EDGE_GAP : 0;
+  const top = m + headerRoom;
+  const bottom = m + footRoom + footerRoom;
 
-  const yielding = def.onePage ? yieldingBlock(def.content) : null;
-  if (yielding) {
+  if (def.onePage) {
     ctx.measuringYield = true;
-    const used = def.content.reduce((sum, b) => sum + heightOf(b, width, ctx), 0);
+    const used = measure(def.content);
     ctx.measuringYield = false;
-    const room = innerHeight - footHeight - FOOT_LIFT - used - ONE_PAGE_SLACK;
-    ctx.yieldLines = Math.max(0, Math.floor(room / lineHeight(yielding, ctx)));
+    if (ctx.yieldWidths.size > 0) {
+      ctx.yieldLines = shareRoom(A4.height - top - bottom - used - ONE_PAGE_SLACK, ctx);
+    }
   }
 
   const content: PdfNode[] = def.content
-    .filter((b) => !(b === yielding && ctx.yieldLines === 0))
+    .filter((b) => !(b.kind === 'text' && b.yields && ctx.yieldLines?.get(b) === 0))
     .map((b) => render(b, width, ctx));
-  if (foot.length > 0) {
-    content.push({
-      stack: foot.map((b) => render(b, width, ctx)),
-      // A hair above the margin: text that touches it would be sent to a new page.
-      absolutePosition: { x: def.pageMargin, y: A4.height - def.pageMargin - footHeight - FOOT_LIFT },
-    });
-  }
   const numbers = def.pageNumbers;
-  const margin = def.pageMargin;
-  const blocksHeight = (blocks: readonly Block[]) =>
-    blocks.reduce((sum, b) => sum + heightOf(b, width, ctx), 0);
-  const pageHeader = def.pageHeader ?? [];
-  const headerHeight = blocksHeight(pageHeader);
-  const pageFooter = def.pageFooter;
-  // A hair more than measured: a footer that touches the content's end would overlap it.
-  const footerHeight = pageFooter ? blocksHeight(pageFooter(1, 1)) + FOOT_LIFT : 0;
-  const band = (blocks: readonly Block[], top: number): PdfNode => ({
-    stack: blocks.map((b) => render(b, width, ctx)),
-    margin: [margin, top, margin, 0],
-  });
+  const footer = (page: number, pages: number): PdfNode => {
+    const items: PdfNode[] = [];
+    if (foot.length > 0) {
+      items.push(
+        page === pages
+          ? { stack: foot.map((b) => render(b, width, ctx)), margin: [0, 0, 0, EDGE_GAP] }
+          : { canvas: [], margin: [0, footRoom, 0, 0] },
+      );
+    }
+    if (def.footer) {
+      items.push({
+        stack: def.footer(page, pages).map((b) => render(b, width, ctx)),
+        margin: [0, 0, 0, EDGE_GAP],
+      });
+    }
+    if (numbers) {
+      items.push(
+        render(
+          {
+            kind: 'text',
+            spans: [{ text: `Page ${page} / ${pages}` }],
+            fontSize: numbers.fontSize,
+            color: numbers.color,
+            align: 'center',
+            margin: [0, m / 3, 0, 0],
+          },
+          width,
+          ctx,
+        ),
+      );
+    }
+    return { stack: items, margin: [m, 0, m, 0] };
+  };
   return {
     info: { title: def.title, creator: 'Orvane DSI', producer: 'Orvane DSI' },
     language: LANGUAGE_TAGS[lang],
     pageSize: 'A4',
     pageOrientation: 'portrait',
-    pageMargins: [margin, margin + headerHeight, margin, margin + footerHeight],
-    ...(pageHeader.length > 0 ? { header: () => band(pageHeader, margin) } : {}),
-    ...(pageFooter
-      ? { footer: (page: number, pages: number) => band(pageFooter(page, pages), FOOT_LIFT) }
-      : {}),
+    pageMargins: [m, top, m, bottom],
     defaultStyle: { font: ctx.bare ? BARE_FONT : 'NotoSans', fontSize: ctx.fontSize },
     content,
-    ...(numbers
-      ? {
-          footer: (page: number, pages: number) =>
-            render(
-              {
-                kind: 'text',
-                spans: [{ text: `Page ${page} / ${pages}` }],
-                fontSize: numbers.fontSize,
-                color: numbers.color,
-                align: 'center',
-                margin: [def.pageMargin, def.pageMargin / 3, def.pageMargin, 0],
-              },
-              A4.width,
-              ctx,
-            ),
-        }
+    ...(header.length > 0
+      ? { header: () => ({ stack: header.map((b) => render(b, width, ctx)), margin: [m, m, m, 0] }) }
       : {}),
+    ...(foot.length > 0 || def.footer || numbers ? { footer } : {}),
   };
 }
 
