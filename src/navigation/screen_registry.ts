@@ -40,7 +40,8 @@ export const REGISTRY: Registry = {
   LogicielsScreen: null,
   ComparaisonDevisScreen: null,
   ContratsScreen: null,
-  FournisseursScreen: null,
+  FournisseursScreen: () =>
+    import('../screens/fournisseurs/fournisseurs_screen').then((m) => m.FournisseursScreen),
   PrestatairesScreen: null,
   DashboardScreen: () => import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
   StatistiquesScreen: () =>

@@ -1416,4 +1416,6 @@ export const en: Record<keyof typeof fr, string> = {
     'The local data comes from a newer version of the app. Update the app: nothing was deleted.',
   store_illisible: 'The local data cannot be read. Nothing was deleted: contact the IT department.',
   store_indisponible: 'This browser offers no local storage for the app. Use an up-to-date browser.',
+  fourn_hors_ligne: 'No network connection: nothing was sent',
+  fourn_actions: 'Actions',
 };

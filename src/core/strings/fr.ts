@@ -1423,4 +1423,6 @@ export const fr = {
   store_illisible: "Les données locales sont illisibles. Rien n'a été effacé : contactez la DSI.",
   store_indisponible:
     "Ce navigateur n'offre pas de stockage local pour l'application. Utilisez un navigateur à jour.",
+  fourn_hors_ligne: "Pas de connexion réseau : rien n'a été envoyé",
+  fourn_actions: 'Actions',
 } as const;

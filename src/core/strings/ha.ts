@@ -1418,4 +1418,6 @@ export const ha: Record<keyof typeof fr, string> = {
   store_illisible: "Ba za a iya karanta bayanan cikin na'ura ba. Ba a goge komai ba: tuntuɓi sashen IT.",
   store_indisponible:
     "Wannan burauzar ba ta ba da ma'ajiyar cikin na'ura ga manhajar ba. Yi amfani da burauzar da aka sabunta.",
+  fourn_hors_ligne: 'Babu haɗin intanet: ba a aika komai ba',
+  fourn_actions: 'Ayyuka',
 };
