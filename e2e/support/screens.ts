@@ -357,6 +357,26 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('equipement-picker');
     },
   },
+  fromMenu('suppliers', 'contrats', 'fournisseurs', 'fournisseurs-screen'),
+  {
+    name: 'supplier-form',
+    open: async (s) => {
+      await menuEntry(s.page, 'contrats', 'fournisseurs');
+      const screen = s.page.getByTestId('fournisseurs-screen');
+      await firstTile(screen, 'fournisseur-card').getByTestId('fournisseur-menu').click();
+      await s.page.getByRole('menuitem', { name: s.t('edit') }).click();
+      return s.page.getByTestId('fournisseur-form');
+    },
+  },
+  fromMenu('quotes', 'equipements', 'devis', 'devis-screen'),
+  {
+    name: 'quote-form',
+    open: async (s) => {
+      await menuEntry(s.page, 'equipements', 'devis');
+      await s.page.getByRole('button', { name: s.t('fourn_devis_ajouter_btn') }).click();
+      return s.page.getByTestId('devis-form');
+    },
+  },
 ];
 
 export interface Look {

@@ -38,7 +38,8 @@ export const REGISTRY: Registry = {
   GarantiesScreen: null,
   AbonnementsScreen: null,
   LogicielsScreen: null,
-  ComparaisonDevisScreen: null,
+  ComparaisonDevisScreen: () =>
+    import('../screens/fournisseurs/comparaison_devis_screen').then((m) => m.ComparaisonDevisScreen),
   ContratsScreen: null,
   FournisseursScreen: () =>
     import('../screens/fournisseurs/fournisseurs_screen').then((m) => m.FournisseursScreen),

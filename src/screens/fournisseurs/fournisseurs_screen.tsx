@@ -331,6 +331,8 @@ function FournisseurForm({ sheet, fournisseur }: { sheet: RouteHandle; fournisse
             inputMode: extra.inputMode,
             type: extra.inputMode === 'email' ? 'email' : extra.inputMode === 'url' ? 'url' : 'text',
             autoCapitalize: extra.capitalize ? 'words' : undefined,
+            // Addresses and numbers read left to right in every language; other text as typed.
+            dir: extra.inputMode === undefined || extra.inputMode === 'text' ? 'auto' : 'ltr',
           },
         }}
       />
