@@ -1415,4 +1415,6 @@ export const ar: Record<keyof typeof fr, string> = {
   store_indisponible: 'لا يوفّر هذا المتصفح تخزينًا محليًا للتطبيق. استخدم متصفحًا حديثًا.',
   fourn_hors_ligne: 'لا يوجد اتصال بالشبكة: لم يُرسَل شيء',
   fourn_actions: 'إجراءات',
+  contrat_form_fin_avant_debut: 'تاريخ الانتهاء يسبق تاريخ البدء',
+  contrat_suppr_en_attente: 'تم حفظ الحذف: سيُرسَل في المزامنة القادمة',
 };

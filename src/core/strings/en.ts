@@ -1418,4 +1418,6 @@ export const en: Record<keyof typeof fr, string> = {
   store_indisponible: 'This browser offers no local storage for the app. Use an up-to-date browser.',
   fourn_hors_ligne: 'No network connection: nothing was sent',
   fourn_actions: 'Actions',
+  contrat_form_fin_avant_debut: 'The end date is before the start date',
+  contrat_suppr_en_attente: 'Deletion saved: it will be sent at the next synchronisation',
 };

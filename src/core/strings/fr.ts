@@ -1425,4 +1425,6 @@ export const fr = {
     "Ce navigateur n'offre pas de stockage local pour l'application. Utilisez un navigateur à jour.",
   fourn_hors_ligne: "Pas de connexion réseau : rien n'a été envoyé",
   fourn_actions: 'Actions',
+  contrat_form_fin_avant_debut: 'La date de fin précède la date de début',
+  contrat_suppr_en_attente: 'Suppression enregistrée : elle sera envoyée à la prochaine synchronisation',
 } as const;

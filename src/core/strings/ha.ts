@@ -1420,4 +1420,6 @@ export const ha: Record<keyof typeof fr, string> = {
     "Wannan burauzar ba ta ba da ma'ajiyar cikin na'ura ga manhajar ba. Yi amfani da burauzar da aka sabunta.",
   fourn_hors_ligne: 'Babu haɗin intanet: ba a aika komai ba',
   fourn_actions: 'Ayyuka',
+  contrat_form_fin_avant_debut: 'Ranar ƙarshe tana gaban ranar farawa',
+  contrat_suppr_en_attente: 'An adana gogewa: za a aika ta a daidaitawa ta gaba',
 };
