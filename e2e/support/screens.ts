@@ -377,6 +377,16 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('devis-form');
     },
   },
+  fromMenu('contracts', 'contrats', 'contrats', 'contrats-screen'),
+  {
+    name: 'contract-form',
+    open: async (s) => {
+      await menuEntry(s.page, 'contrats', 'contrats');
+      const screen = s.page.getByTestId('contrats-screen');
+      await firstTile(screen, 'contrat-tile').getByTestId('contrat-modifier').click();
+      return s.page.getByTestId('contrat-form-screen');
+    },
+  },
 ];
 
 export interface Look {

@@ -40,7 +40,7 @@ export const REGISTRY: Registry = {
   LogicielsScreen: null,
   ComparaisonDevisScreen: () =>
     import('../screens/fournisseurs/comparaison_devis_screen').then((m) => m.ComparaisonDevisScreen),
-  ContratsScreen: null,
+  ContratsScreen: () => import('../screens/contrats/contrats_screen').then((m) => m.ContratsScreen),
   FournisseursScreen: () =>
     import('../screens/fournisseurs/fournisseurs_screen').then((m) => m.FournisseursScreen),
   PrestatairesScreen: null,
@@ -117,4 +117,5 @@ export const REGISTRY: Registry = {
   DechargeDetailScreen: () =>
     import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
   ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
+  ContratFormScreen: () => import('../screens/contrats/contrat_form_screen').then((m) => m.ContratFormScreen),
 };

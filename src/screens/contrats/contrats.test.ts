@@ -78,7 +78,7 @@ describe('days left, the warning and the tile', () => {
   it.each([
     ['active, ended 10 days ago', 'actif', day(-10), AppColors.green, null, 1],
     ['active, ending today', 'actif', day(0), AppColors.brandOrange, 0, 1],
-        ['active, 30 whole days left', 'actif', day(31), AppColors.brandOrange, 30, 1],
+    ['active, 30 whole days left', 'actif', day(31), AppColors.brandOrange, 30, 1],
     ['active, 31 whole days left', 'actif', day(32), AppColors.green, 31, 0],
     ['expired, ending in 5 days', 'expire', day(5), AppColors.red, null, 0],
     ['cancelled', 'resilie', day(5), AppColors.grey, null, 0],
