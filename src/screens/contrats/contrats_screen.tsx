@@ -293,11 +293,12 @@ function ContratTile({
             <Ltr>{`${formatWholeComma(montant)} FCFA`}</Ltr>
           </Info>
         )}
-        <Box sx={{ flex: 1 }} />
         {state.jours !== null && (
           <Typography
             data-testid="contrat-jours"
             sx={{
+              // At the far end, also when the row wraps.
+              marginInlineStart: 'auto',
               fontSize: 12,
               fontWeight: 700,
               color: state.expiringSoon ? AppColors.brandOrange : AppColors.green,

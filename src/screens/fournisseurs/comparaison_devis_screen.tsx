@@ -221,10 +221,7 @@ export function ComparaisonDevisScreen() {
               <Badge label={t('fourn_devis_badge_recommande')} color={AppColors.brandOrange} />
             </Box>
           )}
-          <Box
-            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pt: 1, pb: 11 }}
-            data-testid="devis-list"
-          >
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 1, pb: 11 }} data-testid="devis-list">
             {quotes.length === 0 ? (
               <EmptyState
                 icon={RequestQuoteOutlinedIcon}
@@ -375,6 +372,7 @@ function DevisCard({
       data-testid="devis-card"
       data-selected={selected}
       sx={{
+        mx: 1.5,
         my: 0.75,
         border: selected ? `2px solid ${AppColors.brandOrange}` : '2px solid transparent',
         boxShadow: selected
