@@ -203,3 +203,26 @@ test('an edit refuses a supplier of blanks, then sends the type and the contact 
     'contact',
   ]);
 });
+
+test('an end date before the start is refused, and nothing is sent', async ({ page, request }) => {
+  await signInSynced(page);
+  const screen = await openContrats(page);
+  await screen.getByRole('button', { name: fr('contrat_nouveau_btn') }).click();
+  const form = page.getByTestId('contrat-form-screen');
+  await form.getByTestId('contrat-fournisseur-input').fill('Dates Inversées');
+  await form.getByTestId('contrat-agence').selectOption({ index: 1 });
+  // The start in the last year the picker offers, the end on the day it opens on (a year from today).
+  await form.getByTestId('contrat-date-debut').click();
+  const calendar = page.getByRole('dialog');
+  await calendar.getByRole('button', { name: /year view/ }).click();
+  await calendar.getByRole('radio', { name: '2034' }).click();
+  await calendar.getByRole('gridcell', { name: '15', exact: true }).click();
+  await calendar.getByRole('button', { name: fr('ok') }).click();
+  await expect(calendar).toBeHidden();
+  await form.getByTestId('contrat-date-fin').click();
+  await calendar.getByRole('button', { name: fr('ok') }).click();
+  await expect(calendar).toBeHidden();
+  await form.getByTestId('contrat-enregistrer').click();
+  await expect(form.getByText(fr('contrat_form_fin_avant_debut'))).toBeVisible();
+  expect(await receivedRequests(request, { method: 'POST', path: '/contrats-maintenance/' })).toHaveLength(0);
+});
