@@ -9,25 +9,11 @@ import { Agence } from '../../models/agence';
 import type { Contrat } from '../../models/contrat';
 import { LocalDb, type Row } from '../../services/local_db';
 import { offlineWrite } from '../../services/offline_write';
-import { CONTRATS_ENDPOINT, CONTRATS_TABLE, contratPath } from './contrats';
+import { CONTRATS_ENDPOINT, CONTRATS_TABLE, STATUT_KEYS, TYPE_KEYS, contratPath } from './contrats';
 
-export const CONTRAT_TYPES = ['maintenance', 'garantie', 'licence', 'support', 'location'] as const;
-export const CONTRAT_STATUTS = ['actif', 'expire', 'resilie'] as const;
-
-/** The choice list's label of each type. */
-export const TYPE_CHOICE_KEYS: Readonly<Record<(typeof CONTRAT_TYPES)[number], StringKey>> = {
-  maintenance: 'contrat_type_maintenance',
-  garantie: 'contrat_type_garantie',
-  licence: 'contrat_type_licence_logiciel',
-  support: 'contrat_type_support_technique',
-  location: 'contrat_type_location',
-};
-
-export const STATUT_CHOICE_KEYS: Readonly<Record<(typeof CONTRAT_STATUTS)[number], StringKey>> = {
-  actif: 'contrat_statut_actif',
-  expire: 'contrat_statut_expire',
-  resilie: 'contrat_statut_resilie',
-};
+/** The types and statuses the form offers, in the order of their labels' tables. */
+export const CONTRAT_TYPES: readonly string[] = Object.keys(TYPE_KEYS);
+export const CONTRAT_STATUTS: readonly string[] = Object.keys(STATUT_KEYS);
 
 /** The days the date pickers offer. */
 export const DATE_MIN = new Date(2020, 0, 1);

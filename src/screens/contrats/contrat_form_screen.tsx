@@ -33,8 +33,6 @@ import {
   CONTRAT_TYPES,
   DATE_MAX,
   DATE_MIN,
-  STATUT_CHOICE_KEYS,
-  TYPE_CHOICE_KEYS,
   auditTypeLabel,
   checkContrat,
   contratBody,
@@ -45,6 +43,7 @@ import {
   type ContratErrors,
   type ContratInput,
 } from './contrat_form';
+import { STATUT_KEYS, TYPE_KEYS } from './contrats';
 
 const NO_ERRORS: ContratErrors = { fournisseur: null, agence: null, dateFin: null };
 const YEAR_MS = 365 * 86_400_000;
@@ -236,12 +235,10 @@ export function ContratFormScreen({ contrat = null }: { contrat?: Contrat | null
           input.type,
           (v) => set('type', v),
           <>
-            {!(CONTRAT_TYPES as readonly string[]).includes(input.type) && (
-              <option value={input.type}>{input.type}</option>
-            )}
+            {!CONTRAT_TYPES.includes(input.type) && <option value={input.type}>{input.type}</option>}
             {CONTRAT_TYPES.map((type) => (
               <option key={type} value={type}>
-                {t(TYPE_CHOICE_KEYS[type])}
+                {t(TYPE_KEYS[type]!)}
               </option>
             ))}
           </>,
@@ -253,12 +250,10 @@ export function ContratFormScreen({ contrat = null }: { contrat?: Contrat | null
           input.statut,
           (v) => set('statut', v),
           <>
-            {!(CONTRAT_STATUTS as readonly string[]).includes(input.statut) && (
-              <option value={input.statut}>{input.statut}</option>
-            )}
+            {!CONTRAT_STATUTS.includes(input.statut) && <option value={input.statut}>{input.statut}</option>}
             {CONTRAT_STATUTS.map((statut) => (
               <option key={statut} value={statut}>
-                {t(STATUT_CHOICE_KEYS[statut])}
+                {t(STATUT_KEYS[statut]!)}
               </option>
             ))}
           </>,

@@ -131,13 +131,15 @@ export function tileState(c: Contrat, now: Date): TileState {
   return { color, jours: actif && days !== null && days >= 0 ? days : null, expiringSoon };
 }
 
-const STATUT_KEYS: Readonly<Record<string, StringKey>> = {
+/** The label of each status, in the order of the form's choice list. */
+export const STATUT_KEYS: Readonly<Record<string, StringKey>> = {
   actif: 'contrat_statut_actif',
   expire: 'contrat_statut_expire',
   resilie: 'contrat_statut_resilie',
 };
 
-const TYPE_KEYS: Readonly<Record<string, StringKey>> = {
+/** The label of each type, in the order of the form's choice list. */
+export const TYPE_KEYS: Readonly<Record<string, StringKey>> = {
   maintenance: 'contrat_type_maintenance',
   garantie: 'contrat_type_garantie',
   licence: 'contrat_type_licence_logiciel',

@@ -60,6 +60,7 @@ import {
   type DevisItem,
 } from './comparaison_devis';
 import { FieldLabel } from './field_label';
+import { Tag } from './tag';
 import { writeFailure } from './fournisseurs';
 
 const BLUE = blue[500];
@@ -298,25 +299,7 @@ export function ComparaisonDevisScreen() {
 }
 
 function Badge({ label, color }: { label: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      data-testid="devis-badge"
-      sx={{
-        px: '6px',
-        py: '2px',
-        borderRadius: '6px',
-        border: `1px solid ${alpha(color, 0.3)}`,
-        bgcolor: alpha(color, 0.12),
-        color,
-        fontSize: 10,
-        fontWeight: 700,
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {label}
-    </Box>
-  );
+  return <Tag label={label} color={color} tint={0.12} bold testId="devis-badge" />;
 }
 
 function InfoTile({

@@ -28,6 +28,7 @@ import { SearchField } from '../../widgets/search_field';
 import { ServerListView, useServerList } from '../../widgets/server_list';
 import { Ltr } from '../../widgets/ltr';
 import { FieldLabel } from './field_label';
+import { Tag } from './tag';
 import {
   CATEGORIES,
   FOURNISSEURS_ENDPOINT,
@@ -152,29 +153,6 @@ export function FournisseursScreen() {
 
 const errorDetail = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-function CatChip({ label, color }: { label: string; color: string }) {
-  return (
-    <Box
-      component="span"
-      data-testid="fournisseur-categorie"
-      sx={{
-        px: '6px',
-        py: '1px',
-        borderRadius: '6px',
-        border: `1px solid ${alpha(color, 0.3)}`,
-        bgcolor: alpha(color, 0.1),
-        color,
-        fontSize: 10,
-        fontWeight: 600,
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
-
 function FournisseurCard({
   fournisseur: f,
   onEdit,
@@ -212,7 +190,7 @@ function FournisseurCard({
           <Typography noWrap dir="auto" data-testid="fournisseur-nom" sx={{ fontSize: 14, fontWeight: 700 }}>
             {f.nom}
           </Typography>
-          <CatChip label={t(categorie.label)} color={categorie.color} />
+          <Tag label={t(categorie.label)} color={categorie.color} testId="fournisseur-categorie" />
         </Box>
         {contact !== null && (
           <Typography noWrap data-testid="fournisseur-contact" sx={{ fontSize: 12, color: AppColors.grey }}>
