@@ -101,9 +101,13 @@ export function ComparaisonDevisScreen() {
   /** Shows the new list at once, then writes it; true once the store has it. */
   const persist = async (next: readonly StoredEntry<DevisItem>[]): Promise<boolean> => {
     setEntries(next);
+    // What is shown is what the next write starts from, also when this one fails.
+    const { unreadable } = stored.current;
+    stored.current = { entries: next, unreadable };
     try {
-      await saveStoredList(DEVIS_FORMAT, platform().settings, next, stored.current.unreadable);
-      stored.current = { entries: next, unreadable: null };
+      await saveStoredList(DEVIS_FORMAT, platform().settings, next, unreadable);
+      // The unreadable value is kept aside now; a later change may already have replaced the list.
+      stored.current = { ...stored.current, unreadable: null };
       return true;
     } catch (error) {
       nav.showMessage(tf('erreur_detail', { detail: errorText(error) }), 'error');
