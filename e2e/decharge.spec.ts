@@ -349,8 +349,12 @@ test('a position that cannot be had in time gives its message, and the form stay
   const form = page.getByTestId('decharge-form-screen');
   const capture = form.getByRole('button', { name: t('dech_gps_capturer_btn') });
   await expect(capture).toBeDisabled();
-  await page.clock.runFor(20_500);
-  await expect(message(page)).toHaveText(t('dech_gps_erreur'));
+  // The position's time limit starts once the request is made, which a loaded machine may delay
+  // past a single step of the clock: time runs a second at a time until the message comes.
+  await expect(async () => {
+    await page.clock.runFor(1_000);
+    await expect(message(page)).toHaveText(t('dech_gps_erreur'), { timeout: 200 });
+  }).toPass({ timeout: 60_000 });
   await expect(capture).toBeEnabled();
   await expect(form.getByTestId('position-text')).toHaveText(t('dech_gps_localisation_non_capturee'));
   await expect(form.getByTestId('position-map')).toHaveCount(0);

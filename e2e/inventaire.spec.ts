@@ -73,6 +73,8 @@ test('a stock-take by camera and by hand, printed with every item of the fleet',
   page,
   context,
 }) => {
+  // Scanning until each label was met takes many camera rounds on a loaded machine.
+  test.setTimeout(150_000);
   await keepCameraRunning(context);
   const fleet = (await (await page.request.get('/__test/collections/equipements')).json()) as Seeded[];
   await signIn(page, 'technicien');
@@ -87,10 +89,13 @@ test('a stock-take by camera and by hand, printed with every item of the fleet',
   const found = new Set<string>();
   let unknownSeen = false;
   for (let attempt = 0; attempt < 30 && (found.size < SCANNED.length || !unknownSeen); attempt++) {
+    // The camera may read a code at once and close before a look could see it open.
     await screen.getByRole('button', { name: fr('scanner') }).click();
-    await expect(page.getByTestId('inventaire-scanner')).toBeVisible();
     const dialog = page.getByRole('dialog');
-    const notFound = page.getByRole('status').filter({ hasText: fr('inv_phys_equipement_non_trouve') });
+    // A message already counted is marked, so that one still on screen is not taken for a new one.
+    const notFound = page
+      .locator('[role="status"]:not([data-counted])')
+      .filter({ hasText: fr('inv_phys_equipement_non_trouve') });
     await expect(dialog.or(notFound)).toBeVisible({ timeout: 20_000 });
     await expect(page.getByTestId('scanner-video')).toHaveCount(0);
     if (await dialog.isVisible()) {
@@ -101,7 +106,7 @@ test('a stock-take by camera and by hand, printed with every item of the fleet',
       found.add(title);
     } else {
       unknownSeen = true;
-      await expect(notFound).toHaveCount(0, { timeout: 10_000 });
+      await notFound.evaluate((message) => message.setAttribute('data-counted', ''));
     }
   }
   expect([...found].sort()).toEqual([...scannedNames].sort());

@@ -88,8 +88,9 @@ test('the chosen frequency drives the shell: every 5 minutes, then none by hand'
     // Time moves on only once the last run has ended, so that no request is cut by its time-out.
     const before = await lastSync(page);
     await page.clock.fastForward('05:00');
-    await expect.poll(() => syncRuns(request)).toBe(expected);
-    await expect.poll(() => lastSync(page)).not.toBe(before);
+    // A run's pulls reach the server late when the machine is busy: the wait allows for it.
+    await expect.poll(() => syncRuns(request), { timeout: 30_000 }).toBe(expected);
+    await expect.poll(() => lastSync(page), { timeout: 30_000 }).not.toBe(before);
   }
 
   await screen.getByRole('combobox').click();

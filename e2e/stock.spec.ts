@@ -133,7 +133,7 @@ test('an exit online lowers the level shown on return; at its minimum the part t
   // Coming back shows the level the movement left.
   await expect(tile.getByTestId('piece-level')).toHaveText(`${piece.qte_min} ${piece.unite}`);
   await expect(tile.getByTestId('critical-row')).toContainText(fr('stock_critique_reappro'));
-  await expect(tile.getByRole('button', { name: fr('bc_commander_label') })).toBeDisabled();
+  await expect(tile.getByRole('button', { name: fr('bc_commander_label') })).toBeEnabled();
 
   // The critical-only view: every critical part, this one among them, and nothing else.
   await search.fill('');

@@ -357,6 +357,87 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('equipement-picker');
     },
   },
+  {
+    name: 'stock-quick-order',
+    open: async (s) => {
+      await showTab(s.page, 'Stock');
+      const row = s.page.getByTestId('critical-row').first();
+      await row.getByRole('button', { name: s.t('bc_commander_label') }).click({ timeout: 20_000 });
+      return s.page.getByTestId('bc-quick-form');
+    },
+  },
+  {
+    name: 'stock-purchase-wizard',
+    open: async (s) => {
+      await showTab(s.page, 'Stock');
+      await s.page
+        .getByTestId('stock-screen')
+        .getByRole('button', { name: s.t('bc_new_title') })
+        .click();
+      const wizard = s.page.getByTestId('bc-wizard');
+      await expect(wizard.getByTestId('bc-fournisseur')).toBeVisible();
+      return wizard;
+    },
+  },
+  {
+    name: 'stock-purchase-wizard-lines',
+    open: async (s) => {
+      await showTab(s.page, 'Stock');
+      await s.page
+        .getByTestId('stock-screen')
+        .getByRole('button', { name: s.t('bc_new_title') })
+        .click();
+      const wizard = s.page.getByTestId('bc-wizard');
+      await expect(wizard.getByTestId('bc-fournisseur')).toBeVisible();
+      await wizard.getByRole('button', { name: s.t('bc_next_lignes') }).click();
+      return wizard.getByTestId('bc-step2');
+    },
+  },
+  {
+    name: 'stock-piece-detail',
+    open: async (s) => {
+      await showTab(s.page, 'Stock');
+      await s.page.getByTestId('piece-tile').first().click({ timeout: 20_000 });
+      const detail = s.page.getByTestId('piece-detail-screen');
+      await detail.getByRole('button', { name: s.t('piece_historique_prix_title') }).click();
+      await expect(detail.getByTestId('prix-row').first()).toBeVisible();
+      return detail;
+    },
+  },
+  {
+    name: 'stock-piece-new-price',
+    open: async (s) => {
+      await showTab(s.page, 'Stock');
+      await s.page.getByTestId('piece-tile').first().click({ timeout: 20_000 });
+      await s.page
+        .getByTestId('piece-detail-screen')
+        .getByRole('button', { name: s.t('piece_new_price_title') })
+        .click();
+      return s.page.getByTestId('prix-form');
+    },
+  },
+  fromMenu('stock-alerts', 'stock', 'alertes_stock', 'stock-alertes-screen'),
+  {
+    name: 'stock-threshold-dialog',
+    open: async (s) => {
+      await menuEntry(s.page, 'stock', 'alertes_stock');
+      await s.page.getByTestId('seuil-tile').first().click({ timeout: 20_000 });
+      return s.page.getByTestId('seuil-dialog');
+    },
+  },
+  fromMenu('spare-parts-catalogue', 'stock', 'pieces_rechange', 'pieces-rechange-screen'),
+  {
+    name: 'spare-part-new',
+    open: async (s) => {
+      await menuEntry(s.page, 'stock', 'pieces_rechange');
+      await expect(s.page.getByTestId('pr-piece').first()).toBeVisible({ timeout: 20_000 });
+      await s.page
+        .getByTestId('pieces-rechange-screen')
+        .getByRole('button', { name: s.t('add') })
+        .click();
+      return s.page.getByTestId('pr-add-form');
+    },
+  },
   fromMenu('suppliers', 'contrats', 'fournisseurs', 'fournisseurs-screen'),
   {
     name: 'supplier-form',

@@ -21,20 +21,29 @@ describe('the menu by role', () => {
       58,
       [...FIXED_DASHBOARD, 'Dashboard agence', 'Dashboard direction', 'Mon espace', 'Dashboard DSI'],
     ],
-    ['chef_agence', 11, 54, [...FIXED_DASHBOARD, 'Dashboard agence']],
-    ['directeur_zone', 11, 54, [...FIXED_DASHBOARD, 'Dashboard direction']],
+    ['chef_agence', 11, 52, [...FIXED_DASHBOARD, 'Dashboard agence']],
+    ['directeur_zone', 11, 52, [...FIXED_DASHBOARD, 'Dashboard direction']],
     ['coordinateur', 11, 54, [...FIXED_DASHBOARD, 'Dashboard direction']],
     ['technicien', 11, 54, [...FIXED_DASHBOARD, 'Mon espace']],
     ['dsi', 11, 54, [...FIXED_DASHBOARD, 'Dashboard DSI']],
-    ['lecteur', 11, 53, FIXED_DASHBOARD],
+    ['lecteur', 11, 51, FIXED_DASHBOARD],
     ['tech_reseau', 11, 53, FIXED_DASHBOARD],
     // The codes are compared exactly: another spelling is another role.
-    ['Admin', 11, 53, FIXED_DASHBOARD],
+    ['Admin', 11, 51, FIXED_DASHBOARD],
   ])('role %s: %i categories, %i entries', (role, categories, entries, dashboard) => {
     const menu = buildCategories(userWith(role), fr);
     expect(menu).toHaveLength(categories);
     expect(entryCount(menu)).toBe(entries);
     expect(dashboardLabels(menu)).toEqual(dashboard);
+  });
+
+  it('offers the team chat and the QR assignment to the IT staff only, whom the server lets use them', () => {
+    const has = (role: string) =>
+      buildCategories(userWith(role), fr)
+        .flatMap((c) => c.entries)
+        .filter((e) => e.id === 'chat_tech' || e.id === 'affecter_qr').length;
+    expect(['technicien', 'coordinateur', 'tech_reseau', 'admin'].map(has)).toEqual([2, 2, 2, 2]);
+    expect(['chef_agence', 'directeur_zone', 'direction', 'lecteur'].map(has)).toEqual([0, 0, 0, 0]);
   });
 
   it('without a user record the menu is the one of a reader', () => {
@@ -52,7 +61,7 @@ describe('the menu by role', () => {
       'IA & Connaissances',
       'Personnalisation',
     ]);
-    expect(entryCount(menu)).toBe(53);
+    expect(entryCount(menu)).toBe(51);
   });
 
   it('puts the administration category between "IA & Connaissances" and "Personnalisation"', () => {

@@ -4,6 +4,7 @@
 import type { StringKey } from '../core/app_strings';
 import type { User } from '../models/user';
 import type { ScreenName, ScreenProps, ScreenTarget } from '../navigation';
+import { RIGHT_ROLES } from '../providers/role_rights';
 
 /** Names of the Material icons the menu shows; the drawing side maps each one to its icon. */
 export type MenuIcon =
@@ -215,6 +216,8 @@ const CATEGORIES: readonly CategoryDef[] = [
         label: text('Affecter\npar QR'),
         icon: 'qr_code',
         target: to('AffectationQrScreen'),
+        // The wizard ends in an assignment that the server takes from the IT staff only.
+        when: (role) => RIGHT_ROLES.assign.includes(role),
       },
     ],
   },
@@ -236,6 +239,8 @@ const CATEGORIES: readonly CategoryDef[] = [
         label: text('Chat tech'),
         icon: 'chat_bubble_outline',
         target: () => ({ screen: 'TicketChatScreen', props: { ticket: null } }),
+        // The team channel is the IT staff's: the server refuses it to everyone else.
+        when: (role) => RIGHT_ROLES.work_ticket.includes(role),
       },
       {
         id: 'calendrier',

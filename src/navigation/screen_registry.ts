@@ -27,14 +27,16 @@ export const REGISTRY: Registry = {
   KbScreen: () => import('../screens/knowledge/kb_screen').then((m) => m.KbScreen),
   TicketFormScreen: () => import('../screens/maintenance/ticket_form_screen').then((m) => m.TicketFormScreen),
   StockScreen: () => import('../screens/stock/stock_screen').then((m) => m.StockScreen),
-  PiecesRechangeScreen: null,
-  StockAlertesScreen: null,
+  PiecesRechangeScreen: () =>
+    import('../screens/stock/pieces_rechange_screen').then((m) => m.PiecesRechangeScreen),
+  StockAlertesScreen: () => import('../screens/stock/stock_alertes_screen').then((m) => m.StockAlertesScreen),
   MouvementStockScreen: () =>
     import('../screens/stock/mouvements_stock_screen').then((m) => m.MouvementStockScreen),
   BarcodeScanScreen: () => import('../screens/stock/barcode_scan_screen').then((m) => m.BarcodeScanScreen),
-  BonCommandeFormScreen: null,
-  PieceDetailScreen: null,
-  BonCommandeForm: null,
+  BonCommandeFormScreen: () =>
+    import('../screens/stock/bon_commande_form_screen').then((m) => m.BonCommandeFormScreen),
+  PieceDetailScreen: () => import('../screens/stock/piece_detail_screen').then((m) => m.PieceDetailScreen),
+  BonCommandeForm: () => import('../screens/stock/bon_commande_form').then((m) => m.BonCommandeForm),
   GarantiesScreen: null,
   AbonnementsScreen: null,
   LogicielsScreen: null,

@@ -68,6 +68,13 @@ export class NotificationService {
     await platform().notifications.show({ id, title, body, payload: options.payload ?? null });
   }
 
+  /** Takes notifications shown before off the display. */
+  async cancelNotifications(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await this.init();
+    await platform().notifications.cancel(ids);
+  }
+
   /**
    * Asks the push service for the permission to notify, then shows each message that arrives
    * while the app is in the foreground and carries a notification part. Subscribes once.

@@ -511,6 +511,16 @@ const bonsCommandeLignes = collection({
   },
   search: ['designation', 'piece_nom'],
   refs: [ref('piece', 'pieces'), ref('bon_commande', 'bons-commande', 'numero_bon', 'numero_bon')],
+  // The order's total follows the lines added to it.
+  onCreate: (r, ctx) => {
+    const bon = typeof r.bon_commande === 'number' ? ctx.get('bons-commande', r.bon_commande) : null;
+    if (!bon) return;
+    const montant = Number(r.quantite ?? 0) * Number(r.prix_unitaire ?? 0);
+    ctx.put('bons-commande', r.bon_commande as number, {
+      ...bon,
+      montant_total: Number(bon.montant_total ?? 0) + montant,
+    });
+  },
   normalize: (r) => {
     r.montant = Number(r.quantite ?? 0) * Number(r.prix_unitaire ?? 0);
   },

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context';
 import { accounts } from './accounts';
+import { achats } from './achats';
 import { auth } from './auth';
 import { collections } from './collections';
 import { dashboard } from './dashboard';
@@ -33,6 +34,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   tickets,
   ticketComments,
   stock,
+  achats,
   equipements,
   dashboard,
   dashboardScreens,

@@ -40,9 +40,7 @@ CREATE TABLE IF NOT EXISTS ticket_attachments (
   data BLOB NOT NULL,
   for_comment INTEGER NOT NULL DEFAULT 0,
   uploaded_by INTEGER NOT NULL,
-  idempotency_key TEXT,
-  created_at TEXT NOT NULL,
-  UNIQUE (uploaded_by, idempotency_key)
+  created_at TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS team_channel (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -185,11 +183,8 @@ export const ticketComments: RouteModule = {
     const mediaUrl = (c: Context, name: string) => `${new URL(c.req.url).origin}${MEDIA_PREFIX}/${name}`;
 
     const insertAttachment = ctx.db.prepare(
-      `INSERT INTO ticket_attachments (ticket, media_name, nom, content_type, taille, data, for_comment, uploaded_by, idempotency_key, created_at)
-       VALUES (@ticket, @media_name, @nom, @content_type, @taille, @data, @for_comment, @uploaded_by, @idempotency_key, @created_at)`,
-    );
-    const byKey = ctx.db.prepare<[number, string], AttachmentRow>(
-      'SELECT * FROM ticket_attachments WHERE uploaded_by = ? AND idempotency_key = ?',
+      `INSERT INTO ticket_attachments (ticket, media_name, nom, content_type, taille, data, for_comment, uploaded_by, created_at)
+       VALUES (@ticket, @media_name, @nom, @content_type, @taille, @data, @for_comment, @uploaded_by, @created_at)`,
     );
     const ofTicket = ctx.db.prepare<[number], AttachmentRow>(
       'SELECT id, ticket, media_name, nom, content_type, taille, created_at, uploaded_by FROM ticket_attachments WHERE ticket = ? AND for_comment = 0 ORDER BY id',
@@ -219,7 +214,6 @@ export const ticketComments: RouteModule = {
       ticket: number,
       picture: { bytes: Uint8Array; nom: string; type: string; ext: string },
       forComment: boolean,
-      idempotencyKey: string | null,
     ): AttachmentRow => {
       const row = {
         ticket,
@@ -230,7 +224,6 @@ export const ticketComments: RouteModule = {
         data: Buffer.from(picture.bytes),
         for_comment: forComment ? 1 : 0,
         uploaded_by: c.get('user').id,
-        idempotency_key: idempotencyKey,
         created_at: isoDateTime(ctx.clock.now()),
       };
       const info = insertAttachment.run(row);
@@ -310,7 +303,7 @@ export const ticketComments: RouteModule = {
       if (id === TEAM_CHANNEL_ID) interne = true;
       if (interne) requireWorker(c);
       if (picture && id === TEAM_CHANNEL_ID) throw new HttpError(400, 'Pas de fichier dans la discussion.');
-      const url = picture ? mediaUrl(c, storePicture(c, id, picture, true, null).media_name) : null;
+      const url = picture ? mediaUrl(c, storePicture(c, id, picture, true).media_name) : null;
       return c.json(addComment(c, id, contenu, interne, url), 201);
     });
 
@@ -331,8 +324,6 @@ export const ticketComments: RouteModule = {
       return c.json({ count: results.length, next: null, previous: null, results });
     });
 
-    // A resend with the same Idempotency-Key (an answer lost on the way) gets the first answer
-    // and stores nothing twice.
     r.post('/ticket-attachments', uploadLimit, async (c) => {
       if (!isMultipart(c)) throw new HttpError(415, 'Formulaire multipart attendu.');
       const form = await readForm(c);
@@ -342,14 +333,9 @@ export const ticketComments: RouteModule = {
       }
       const ticket = Number(rawTicket.trim());
       ticketOf(ticket);
-      const key = (c.req.header('Idempotency-Key') ?? '').trim().slice(0, 200) || null;
-      if (key) {
-        const previous = byKey.get(c.get('user').id, key);
-        if (previous) return c.json(present(c, previous), 201);
-      }
       const picture = await readPicture(form, 'fichier');
       if (!picture) throw new HttpError(400, 'fichier : une image est attendue.');
-      return c.json(present(c, storePicture(c, ticket, picture, false, key)), 201);
+      return c.json(present(c, storePicture(c, ticket, picture, false)), 201);
     });
   },
 };

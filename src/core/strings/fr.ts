@@ -1423,6 +1423,15 @@ export const fr = {
   store_illisible: "Les données locales sont illisibles. Rien n'a été effacé : contactez la DSI.",
   store_indisponible:
     "Ce navigateur n'offre pas de stockage local pour l'application. Utilisez un navigateur à jour.",
+  bc_prix_invalide: 'Prix invalide',
+  bc_msg_lignes_manquantes:
+    'Bon de commande créé, mais ligne(s) {lignes} non envoyée(s) : {detail}. Soumettez à nouveau pour les envoyer.',
+  bc_msg_sans_id:
+    "Bon de commande créé, mais le serveur n'a pas donné son numéro : ligne(s) {lignes} non envoyée(s).",
+  bc_connexion_requise: 'Connexion requise pour créer le bon de commande',
+  bc_ligne_envoyee: 'Envoyée',
+  stock_connexion_requise: 'Connexion requise pour enregistrer la modification',
+  pr_nombre_entier: 'Nombre entier ≥ 0',
   fourn_hors_ligne: "Pas de connexion réseau : rien n'a été envoyé",
   fourn_actions: 'Actions',
   contrat_form_fin_avant_debut: 'La date de fin précède la date de début',

@@ -1418,6 +1418,14 @@ export const ha: Record<keyof typeof fr, string> = {
   store_illisible: "Ba za a iya karanta bayanan cikin na'ura ba. Ba a goge komai ba: tuntuɓi sashen IT.",
   store_indisponible:
     "Wannan burauzar ba ta ba da ma'ajiyar cikin na'ura ga manhajar ba. Yi amfani da burauzar da aka sabunta.",
+  bc_prix_invalide: 'Farashi mara inganci',
+  bc_msg_lignes_manquantes:
+    'An ƙirƙiri odar saye, amma ba a aika layi {lignes} ba: {detail}. Sake turawa don aika su.',
+  bc_msg_sans_id: 'An ƙirƙiri odar saye, amma sabar ba ta ba da lambarta ba: ba a aika layi {lignes} ba.',
+  bc_connexion_requise: 'Ana buƙatar haɗin intanet don ƙirƙirar odar saye',
+  bc_ligne_envoyee: 'An aika',
+  stock_connexion_requise: 'Ana buƙatar haɗin intanet don adana canjin',
+  pr_nombre_entier: 'Cikakken lamba ≥ 0',
   fourn_hors_ligne: 'Babu haɗin intanet: ba a aika komai ba',
   fourn_actions: 'Ayyuka',
   contrat_form_fin_avant_debut: 'Ranar ƙarshe tana gaban ranar farawa',

@@ -59,4 +59,14 @@ export class BrowserLocalNotifications implements LocalNotifications {
     }
     new api(request.title, options);
   }
+
+  /** Shown through the service worker, a notification is found again there by its tag. */
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const registration = await this.env.serviceWorker?.getRegistration().catch(() => undefined);
+    if (!registration) return;
+    for (const id of ids) {
+      for (const shown of await registration.getNotifications({ tag: String(id) })) shown.close();
+    }
+  }
 }

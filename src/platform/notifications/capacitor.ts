@@ -53,4 +53,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       ],
     });
   }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
+  }
 }

@@ -22,6 +22,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
     this.current.set(request.id, { ...request });
   }
 
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) this.current.delete(id);
+  }
+
   /** The notifications on display, in the order they were last shown. */
   get shown(): LocalNotificationRequest[] {
     return [...this.current.values()];

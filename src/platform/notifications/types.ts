@@ -12,4 +12,6 @@ export interface LocalNotifications {
   /** Asks the user for the permission to post notifications. */
   requestPermission(): Promise<boolean>;
   show(request: LocalNotificationRequest): Promise<void>;
+  /** Takes these notifications off the display; an id not shown is no error. */
+  cancel(ids: readonly number[]): Promise<void>;
 }
