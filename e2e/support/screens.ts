@@ -510,6 +510,36 @@ export const SCREENS: readonly ScreenRow[] = [
   fromMenu('warranties', 'equipements', 'garanties', 'garanties-screen'),
   fromMenu('technicians-report', 'rapports', 'rapport_techniciens', 'rt-content'),
   fromMenu('assistant', 'ia', 'assistant_ia', 'assistant-screen'),
+  fromMenu('suppliers', 'contrats', 'fournisseurs', 'fournisseurs-screen'),
+  {
+    name: 'supplier-form',
+    open: async (s) => {
+      await menuEntry(s.page, 'contrats', 'fournisseurs');
+      const screen = s.page.getByTestId('fournisseurs-screen');
+      await firstTile(screen, 'fournisseur-card').getByTestId('fournisseur-menu').click();
+      await s.page.getByRole('menuitem', { name: s.t('edit') }).click();
+      return s.page.getByTestId('fournisseur-form');
+    },
+  },
+  fromMenu('quotes', 'equipements', 'devis', 'devis-screen'),
+  {
+    name: 'quote-form',
+    open: async (s) => {
+      await menuEntry(s.page, 'equipements', 'devis');
+      await s.page.getByRole('button', { name: s.t('fourn_devis_ajouter_btn') }).click();
+      return s.page.getByTestId('devis-form');
+    },
+  },
+  fromMenu('contracts', 'contrats', 'contrats', 'contrats-screen'),
+  {
+    name: 'contract-form',
+    open: async (s) => {
+      await menuEntry(s.page, 'contrats', 'contrats');
+      const screen = s.page.getByTestId('contrats-screen');
+      await firstTile(screen, 'contrat-tile').getByTestId('contrat-modifier').click();
+      return s.page.getByTestId('contrat-form-screen');
+    },
+  },
 ];
 
 export interface Look {

@@ -1,6 +1,7 @@
 // The screens the app can open and the arguments each takes. Types only: any module may import
 // them without pulling in a screen's code.
 import type { ComponentType } from 'react';
+import type { Contrat } from '../models/contrat';
 import type { Equipement } from '../models/equipement';
 import type { Ticket } from '../models/ticket';
 import type { SqlRow } from '../platform/sqlite/types';
@@ -105,6 +106,9 @@ export interface ScreenProps {
   AffectationsScreen: NoProps;
   AffectationQrScreen: NoProps;
   ESignatureScreen: { beneficiaire: string };
+  // Suppliers, contracts and licences (continued).
+  /** Without a contract it creates one. */
+  ContratFormScreen: { contrat?: Contrat | null };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -41,9 +41,11 @@ export const REGISTRY: Registry = {
   AbonnementsScreen: () =>
     import('../screens/abonnements/abonnements_screen').then((m) => m.AbonnementsScreen),
   LogicielsScreen: () => import('../screens/logiciels/logiciels_screen').then((m) => m.LogicielsScreen),
-  ComparaisonDevisScreen: null,
-  ContratsScreen: null,
-  FournisseursScreen: null,
+  ComparaisonDevisScreen: () =>
+    import('../screens/fournisseurs/comparaison_devis_screen').then((m) => m.ComparaisonDevisScreen),
+  ContratsScreen: () => import('../screens/contrats/contrats_screen').then((m) => m.ContratsScreen),
+  FournisseursScreen: () =>
+    import('../screens/fournisseurs/fournisseurs_screen').then((m) => m.FournisseursScreen),
   PrestatairesScreen: () =>
     import('../screens/prestataires/prestataires_screen').then((m) => m.PrestatairesScreen),
   DashboardScreen: () => import('../screens/dashboard/dashboard_screen').then((m) => m.DashboardScreen),
@@ -122,4 +124,5 @@ export const REGISTRY: Registry = {
   DechargeDetailScreen: () =>
     import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
   ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
+  ContratFormScreen: () => import('../screens/contrats/contrat_form_screen').then((m) => m.ContratFormScreen),
 };

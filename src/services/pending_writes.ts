@@ -18,7 +18,7 @@ export interface PendingWrite {
   lastError: string | null;
 }
 
-const LABEL_KEYS = ['titre', 'nom', 'reference', 'nom_beneficiaire', 'notes', 'motif'];
+const LABEL_KEYS = ['titre', 'nom', 'reference', 'nom_beneficiaire', 'notes', 'motif', 'fournisseur'];
 const ROW_LABEL_KEYS = ['titre', 'nom', 'piece_nom', 'equipement_nom'];
 
 function firstText(source: unknown, keys: readonly string[]): string | null {

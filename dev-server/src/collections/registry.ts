@@ -587,6 +587,8 @@ const fournisseurs = collection({
     nb_commandes: int(0),
     montant_total_commandes: num(0),
   },
+  // The supplier's orders are counted by the server, never by a client.
+  serverFields: ['nb_commandes', 'montant_total_commandes'],
   search: ['nom', 'contact', 'email', 'ville'],
 });
 

@@ -1423,4 +1423,8 @@ export const ar: Record<keyof typeof fr, string> = {
   pr_nombre_entier: 'عدد صحيح ≥ 0',
   presta_connexion_requise: 'يلزم اتصال بالشبكة لإرسال التقييم',
   ia_reponse_type_hors_ligne: 'رد نموذجي، تعذّر الوصول إلى المساعد: لا يستند إلى بيانات أسطول الأجهزة.',
+  fourn_hors_ligne: 'لا يوجد اتصال بالشبكة: لم يُرسَل شيء',
+  fourn_actions: 'إجراءات',
+  contrat_form_fin_avant_debut: 'تاريخ الانتهاء يسبق تاريخ البدء',
+  contrat_suppr_en_attente: 'تم حفظ الحذف: سيُرسَل في المزامنة القادمة',
 };

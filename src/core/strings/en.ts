@@ -1427,4 +1427,8 @@ export const en: Record<keyof typeof fr, string> = {
   presta_connexion_requise: 'A connection is required to send the rating',
   ia_reponse_type_hors_ligne:
     'Standard reply, the assistant could not be reached: it does not come from the fleet data.',
+  fourn_hors_ligne: 'No network connection: nothing was sent',
+  fourn_actions: 'Actions',
+  contrat_form_fin_avant_debut: 'The end date is before the start date',
+  contrat_suppr_en_attente: 'Deletion saved: it will be sent at the next synchronisation',
 };

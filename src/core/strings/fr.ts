@@ -1435,4 +1435,8 @@ export const fr = {
   presta_connexion_requise: "Connexion requise pour envoyer l'évaluation",
   ia_reponse_type_hors_ligne:
     "Réponse type, l'assistant n'a pas pu être joint : elle ne vient pas des données du parc.",
+  fourn_hors_ligne: "Pas de connexion réseau : rien n'a été envoyé",
+  fourn_actions: 'Actions',
+  contrat_form_fin_avant_debut: 'La date de fin précède la date de début',
+  contrat_suppr_en_attente: 'Suppression enregistrée : elle sera envoyée à la prochaine synchronisation',
 } as const;

@@ -1429,4 +1429,8 @@ export const ha: Record<keyof typeof fr, string> = {
   presta_connexion_requise: 'Ana buƙatar haɗin intanet don aika kimantawa',
   ia_reponse_type_hors_ligne:
     'Amsa ta gama-gari, ba a sami mataimakin ba: ba daga bayanan kayan aiki ta fito ba.',
+  fourn_hors_ligne: 'Babu haɗin intanet: ba a aika komai ba',
+  fourn_actions: 'Ayyuka',
+  contrat_form_fin_avant_debut: 'Ranar ƙarshe tana gaban ranar farawa',
+  contrat_suppr_en_attente: 'An adana gogewa: za a aika ta a daidaitawa ta gaba',
 };

@@ -53,7 +53,7 @@ describe('writing them', () => {
       categorie: 'Matériel',
       intervalleJours: 180,
     });
-    await saveTemplates(settings, [...stored.entries, { template: clim }], stored.unreadable);
+    await saveTemplates(settings, [...stored.entries, { item: clim }], stored.unreadable);
     expect(JSON.parse((await settings.getString(TEMPLATES_KEY))!)).toEqual([
       onduleurs,
       42,
@@ -70,9 +70,9 @@ describe('writing them', () => {
 
     await settings.setString(TEMPLATES_KEY, '[{"nom": cassé');
     const broken = await loadTemplates(settings);
-    await saveTemplates(settings, [{ template: clim }], broken.unreadable);
+    await saveTemplates(settings, [{ item: clim }], broken.unreadable);
     await settings.setString(TEMPLATES_KEY, 'encore cassé');
-    await saveTemplates(settings, [{ template: clim }], (await loadTemplates(settings)).unreadable);
+    await saveTemplates(settings, [{ item: clim }], (await loadTemplates(settings)).unreadable);
     expect(JSON.parse((await settings.getString(UNREADABLE_TEMPLATES_KEY))!)).toEqual([
       '[{"nom": cassé',
       'encore cassé',

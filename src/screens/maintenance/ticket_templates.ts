@@ -7,6 +7,17 @@ import { JsonReader, parseDecimalInteger } from '../../core/json';
 import { AppColors } from '../../core/theme';
 import { randomUuid } from '../../core/uuid';
 import type { SettingsStore } from '../../platform/settings/types';
+import {
+  itemsOf,
+  loadStoredList,
+  parseStoredList,
+  saveStoredList,
+  serializeStoredList,
+  withoutItem,
+  type StoredEntry as StoredListEntry,
+  type StoredList,
+  type StoredListFormat,
+} from '../../services/stored_list';
 
 export const TEMPLATES_KEY = 'ticket_templates';
 /** Where stored values that did not read are kept: a JSON array of those texts. */
@@ -46,46 +57,31 @@ export function templateToJson(t: TicketTemplate): Record<string, unknown> {
   };
 }
 
-/** One stored element: a template, or what did not read, kept to be written back unchanged. */
-export type StoredEntry = { readonly template: TicketTemplate } | { readonly raw: unknown };
+/** The templates' setting, and where a stored value that did not read is kept. */
+export const TEMPLATES_FORMAT: StoredListFormat<TicketTemplate> = {
+  key: TEMPLATES_KEY,
+  asideKey: UNREADABLE_TEMPLATES_KEY,
+  fromJson: templateFromJson,
+  toJson: templateToJson,
+};
 
-export interface StoredTemplates {
-  readonly entries: readonly StoredEntry[];
-  /** The stored text when it is not a JSON array; it must be kept before the key is written. */
-  readonly unreadable: string | null;
-}
+export type StoredEntry = StoredListEntry<TicketTemplate>;
+export type StoredTemplates = StoredList<TicketTemplate>;
 
 export function parseStoredTemplates(text: string | null): StoredTemplates {
-  if (text === null) return { entries: [], unreadable: null };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return { entries: [], unreadable: text };
-  }
-  if (!Array.isArray(value)) return { entries: [], unreadable: text };
-  return {
-    entries: value.map((element: unknown): StoredEntry => {
-      try {
-        return { template: templateFromJson(element) };
-      } catch {
-        return { raw: element };
-      }
-    }),
-    unreadable: null,
-  };
+  return parseStoredList(TEMPLATES_FORMAT, text);
 }
 
 export function templatesOf(stored: StoredTemplates): TicketTemplate[] {
-  return stored.entries.flatMap((e) => ('template' in e ? [e.template] : []));
+  return itemsOf(stored.entries);
 }
 
 export function serializeEntries(entries: readonly StoredEntry[]): string {
-  return JSON.stringify(entries.map((e) => ('template' in e ? templateToJson(e.template) : e.raw)));
+  return serializeStoredList(TEMPLATES_FORMAT, entries);
 }
 
 export async function loadTemplates(settings: SettingsStore): Promise<StoredTemplates> {
-  return parseStoredTemplates(await settings.getString(TEMPLATES_KEY));
+  return loadStoredList(TEMPLATES_FORMAT, settings);
 }
 
 /**
@@ -97,20 +93,7 @@ export async function saveTemplates(
   entries: readonly StoredEntry[],
   unreadable: string | null,
 ): Promise<void> {
-  if (unreadable !== null) {
-    const kept = await settings.getString(UNREADABLE_TEMPLATES_KEY);
-    let texts: unknown[] = [];
-    if (kept !== null) {
-      try {
-        const parsed: unknown = JSON.parse(kept);
-        texts = Array.isArray(parsed) ? parsed : [kept];
-      } catch {
-        texts = [kept];
-      }
-    }
-    await settings.setString(UNREADABLE_TEMPLATES_KEY, JSON.stringify([...texts, unreadable]));
-  }
-  await settings.setString(TEMPLATES_KEY, serializeEntries(entries));
+  await saveStoredList(TEMPLATES_FORMAT, settings, entries, unreadable);
 }
 
 export function newTemplate(fields: Omit<TicketTemplate, 'id'>, id: string = randomUuid()): TicketTemplate {
@@ -119,7 +102,7 @@ export function newTemplate(fields: Omit<TicketTemplate, 'id'>, id: string = ran
 
 /** The entries without that one template (by identity: old lists may hold two with one id). */
 export function removeTemplate(entries: readonly StoredEntry[], template: TicketTemplate): StoredEntry[] {
-  return entries.filter((e) => !('template' in e) || e.template !== template);
+  return withoutItem(entries, template);
 }
 
 const FREQUENCY_KEYS: Readonly<Record<number, StringKey>> = {

@@ -284,7 +284,7 @@ export function TicketTemplatesScreen() {
 
   const openForm = () => {
     void nav.showBottomSheet(
-      <TemplateFormSheet onSave={(template) => write([...stored.current.entries, { template }])} />,
+      <TemplateFormSheet onSave={(template) => write([...stored.current.entries, { item: template }])} />,
     );
   };
 
