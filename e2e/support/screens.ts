@@ -357,6 +357,17 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('equipement-picker');
     },
   },
+  fromMenu('employees', 'employes', 'employes', 'employes-screen'),
+  {
+    name: 'employee-detail',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'employes');
+      await page.getByTestId('employes-screen').getByTestId('employe-card').first().click();
+      const detail = page.getByTestId('employe-detail-screen');
+      await expect(detail.getByTestId('employe-identite')).toBeVisible();
+      return detail;
+    },
+  },
 ];
 
 export interface Look {

@@ -1,6 +1,7 @@
 // The screens the app can open and the arguments each takes. Types only: any module may import
 // them without pulling in a screen's code.
 import type { ComponentType } from 'react';
+import type { Employe } from '../models/employe';
 import type { Equipement } from '../models/equipement';
 import type { Ticket } from '../models/ticket';
 import type { SqlRow } from '../platform/sqlite/types';
@@ -105,6 +106,8 @@ export interface ScreenProps {
   AffectationsScreen: NoProps;
   AffectationQrScreen: NoProps;
   ESignatureScreen: { beneficiaire: string };
+  // People and organisation.
+  EmployeDetailScreen: { employe: Employe };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -70,7 +70,7 @@ export const REGISTRY: Registry = {
   AlertesConfigScreen: null,
   PolitiqueItScreen: null,
   GestionComptesScreen: null,
-  EmployesScreen: null,
+  EmployesScreen: () => import('../screens/employes/employes_screen').then((m) => m.EmployesScreen),
   OrganigrammeScreen: null,
   AnnuaireScreen: null,
   ContactsDsiScreen: null,
@@ -115,4 +115,6 @@ export const REGISTRY: Registry = {
   DechargeDetailScreen: () =>
     import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
   ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
+  EmployeDetailScreen: () =>
+    import('../screens/employes/employe_detail_screen').then((m) => m.EmployeDetailScreen),
 };
