@@ -368,6 +368,22 @@ export const SCREENS: readonly ScreenRow[] = [
       return detail;
     },
   },
+  fromMenu('company-directory', 'employes', 'annuaire', 'annuaire-screen'),
+  {
+    name: 'company-directory-sheet',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'annuaire');
+      await page
+        .getByTestId('annuaire-screen')
+        .getByTestId('contact-card')
+        .first()
+        .getByRole('button')
+        .first()
+        .click();
+      return page.getByTestId('contact-sheet');
+    },
+  },
+  fromMenu('it-contacts', 'employes', 'contacts_dsi', 'contacts-dsi-screen'),
 ];
 
 export interface Look {

@@ -72,8 +72,9 @@ export const REGISTRY: Registry = {
   GestionComptesScreen: null,
   EmployesScreen: () => import('../screens/employes/employes_screen').then((m) => m.EmployesScreen),
   OrganigrammeScreen: null,
-  AnnuaireScreen: null,
-  ContactsDsiScreen: null,
+  AnnuaireScreen: () => import('../screens/employes/annuaire_screen').then((m) => m.AnnuaireScreen),
+  ContactsDsiScreen: () =>
+    import('../screens/employes/contacts_dsi_screen').then((m) => m.ContactsDsiScreen),
   MessagerieScreen: null,
   StarlinkScreen: null,
   IncidentsReseauScreen: null,

@@ -14,6 +14,7 @@ import { BrowserCameraScanner } from './scanner/browser';
 import { BrowserSecureStore } from './secure_store/browser';
 import { BrowserSettingsStore } from './settings/browser';
 import { browserSqliteOpener } from './sqlite/browser';
+import { BrowserLauncher } from './launcher/browser';
 
 export function createBrowserPlatform(): Platform {
   const settings = new BrowserSettingsStore();
@@ -32,5 +33,6 @@ export function createBrowserPlatform(): Platform {
     scanner: new BrowserCameraScanner(),
     documents: new BrowserDocuments(),
     clipboard: new BrowserClipboard(),
+    launcher: new BrowserLauncher(),
   };
 }

@@ -15,6 +15,7 @@ import { CapacitorCameraScanner } from './scanner/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorSettingsStore } from './settings/capacitor';
 import { browserSqliteOpener } from './sqlite/browser';
+import { CapacitorLauncher } from './launcher/capacitor';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -32,5 +33,6 @@ export function createCapacitorPlatform(): Platform {
     scanner: new CapacitorCameraScanner(),
     documents: new CapacitorDocuments(),
     clipboard: new CapacitorClipboard(),
+    launcher: new CapacitorLauncher(),
   };
 }

@@ -7,6 +7,7 @@ import { dashboard } from './dashboard';
 import { dashboardScreens } from './dashboard_screens';
 import { decharges } from './decharges';
 import { devices } from './devices';
+import { equipe } from './equipe';
 import { equipements } from './equipements';
 import { enforcePolicy } from '../policy';
 import { requireUser } from './guards';
@@ -14,6 +15,7 @@ import { health } from './health';
 import { kb } from './kb';
 import { notifications } from './notifications';
 import { parametres } from './parametres';
+import { reseau } from './reseau';
 import type { RouteModule } from './module';
 import { stock } from './stock';
 import { ticketComments } from './ticket_comments';
@@ -40,6 +42,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   kb,
   notifications,
   parametres,
+  equipe,
+  reseau,
   collections,
 ];
 
