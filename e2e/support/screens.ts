@@ -384,6 +384,19 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   fromMenu('it-contacts', 'employes', 'contacts_dsi', 'contacts-dsi-screen'),
+  fromMenu('organisation-chart', 'employes', 'organigramme', 'organigramme-directions'),
+  {
+    name: 'organisation-chart-branches',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'organigramme');
+      for (const level of ['directions', 'zones', 'coordinations']) {
+        await page.getByTestId(`organigramme-${level}`).getByTestId('org-card').first().click();
+      }
+      const branches = page.getByTestId('organigramme-agences');
+      await expect(branches.getByTestId('agence-card').first()).toBeVisible();
+      return branches;
+    },
+  },
 ];
 
 export interface Look {

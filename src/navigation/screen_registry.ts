@@ -71,7 +71,8 @@ export const REGISTRY: Registry = {
   PolitiqueItScreen: null,
   GestionComptesScreen: null,
   EmployesScreen: () => import('../screens/employes/employes_screen').then((m) => m.EmployesScreen),
-  OrganigrammeScreen: null,
+  OrganigrammeScreen: () =>
+    import('../screens/organisation/organigramme_screen').then((m) => m.OrganigrammeScreen),
   AnnuaireScreen: () => import('../screens/employes/annuaire_screen').then((m) => m.AnnuaireScreen),
   ContactsDsiScreen: () =>
     import('../screens/employes/contacts_dsi_screen').then((m) => m.ContactsDsiScreen),
