@@ -397,6 +397,7 @@ export const SCREENS: readonly ScreenRow[] = [
       return branches;
     },
   },
+  fromMenu('team-messaging', 'employes', 'messagerie', 'messagerie-screen'),
 ];
 
 export interface Look {

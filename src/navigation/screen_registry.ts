@@ -74,9 +74,8 @@ export const REGISTRY: Registry = {
   OrganigrammeScreen: () =>
     import('../screens/organisation/organigramme_screen').then((m) => m.OrganigrammeScreen),
   AnnuaireScreen: () => import('../screens/employes/annuaire_screen').then((m) => m.AnnuaireScreen),
-  ContactsDsiScreen: () =>
-    import('../screens/employes/contacts_dsi_screen').then((m) => m.ContactsDsiScreen),
-  MessagerieScreen: null,
+  ContactsDsiScreen: () => import('../screens/employes/contacts_dsi_screen').then((m) => m.ContactsDsiScreen),
+  MessagerieScreen: () => import('../screens/messages/messagerie_screen').then((m) => m.MessagerieScreen),
   StarlinkScreen: null,
   IncidentsReseauScreen: null,
   ScannerReseauScreen: null,
