@@ -398,6 +398,15 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   fromMenu('team-messaging', 'employes', 'messagerie', 'messagerie-screen'),
+  fromMenu('network-incidents', 'reseau', 'incidents_reseau', 'incidents-reseau-screen'),
+  {
+    name: 'network-incident-report',
+    open: async ({ page }) => {
+      await menuEntry(page, 'reseau', 'incidents_reseau');
+      await page.getByTestId('incident-signaler').click();
+      return page.getByRole('dialog');
+    },
+  },
 ];
 
 export interface Look {

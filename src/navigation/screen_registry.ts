@@ -77,7 +77,8 @@ export const REGISTRY: Registry = {
   ContactsDsiScreen: () => import('../screens/employes/contacts_dsi_screen').then((m) => m.ContactsDsiScreen),
   MessagerieScreen: () => import('../screens/messages/messagerie_screen').then((m) => m.MessagerieScreen),
   StarlinkScreen: null,
-  IncidentsReseauScreen: null,
+  IncidentsReseauScreen: () =>
+    import('../screens/reseau/incidents_reseau_screen').then((m) => m.IncidentsReseauScreen),
   ScannerReseauScreen: null,
   ProfilScreen: () => import('../screens/profil/profil_screen').then((m) => m.ProfilScreen),
   TwoFaScreen: () => import('../screens/profil/two_fa_screen').then((m) => m.TwoFaScreen),

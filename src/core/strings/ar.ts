@@ -1413,4 +1413,8 @@ export const ar: Record<keyof typeof fr, string> = {
   store_version_plus_recente: 'البيانات المحلية من إصدار أحدث من التطبيق. حدّث التطبيق: لم يُحذف أي شيء.',
   store_illisible: 'تعذّرت قراءة البيانات المحلية. لم يُحذف أي شيء: اتصل بقسم تقنية المعلومات.',
   store_indisponible: 'لا يوفّر هذا المتصفح تخزينًا محليًا للتطبيق. استخدم متصفحًا حديثًا.',
+  reseau_hors_ligne: 'يلزم الاتصال بالشبكة',
+  reseau_scan_indisponible_web: 'فحص الشبكة متاح فقط في تطبيق أندرويد.',
+  reseau_scan_indisponible_appareil: 'فحص الشبكة غير متاح على هذا الجهاز.',
+  starlink_en_cours_maj: 'قيد المعالجة',
 };

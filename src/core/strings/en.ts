@@ -1416,4 +1416,8 @@ export const en: Record<keyof typeof fr, string> = {
     'The local data comes from a newer version of the app. Update the app: nothing was deleted.',
   store_illisible: 'The local data cannot be read. Nothing was deleted: contact the IT department.',
   store_indisponible: 'This browser offers no local storage for the app. Use an up-to-date browser.',
+  reseau_hors_ligne: 'Connection required',
+  reseau_scan_indisponible_web: 'Network scanning is only available in the Android app.',
+  reseau_scan_indisponible_appareil: 'Network scanning is not available on this device.',
+  starlink_en_cours_maj: 'IN PROGRESS',
 };

@@ -1423,4 +1423,8 @@ export const fr = {
   store_illisible: "Les données locales sont illisibles. Rien n'a été effacé : contactez la DSI.",
   store_indisponible:
     "Ce navigateur n'offre pas de stockage local pour l'application. Utilisez un navigateur à jour.",
+  reseau_hors_ligne: 'Connexion requise',
+  reseau_scan_indisponible_web: "Le balayage du réseau n'est disponible que dans l'application Android.",
+  reseau_scan_indisponible_appareil: "Le balayage du réseau n'est pas disponible sur cet appareil.",
+  starlink_en_cours_maj: 'EN COURS',
 } as const;

@@ -1418,4 +1418,8 @@ export const ha: Record<keyof typeof fr, string> = {
   store_illisible: "Ba za a iya karanta bayanan cikin na'ura ba. Ba a goge komai ba: tuntuɓi sashen IT.",
   store_indisponible:
     "Wannan burauzar ba ta ba da ma'ajiyar cikin na'ura ga manhajar ba. Yi amfani da burauzar da aka sabunta.",
+  reseau_hors_ligne: 'Ana bukatar haɗin intanet',
+  reseau_scan_indisponible_web: 'Ana iya binciken hanyar sadarwa ne kawai a cikin manhajar Android.',
+  reseau_scan_indisponible_appareil: "Ba a iya binciken hanyar sadarwa a wannan na'urar.",
+  starlink_en_cours_maj: 'ANA KAN AIKI',
 };
