@@ -407,6 +407,17 @@ export const SCREENS: readonly ScreenRow[] = [
       return page.getByRole('dialog');
     },
   },
+  fromMenu('satellite-kits', 'reseau', 'starlink', 'starlink-screen'),
+  {
+    name: 'satellite-figures',
+    open: async ({ page }) => {
+      await menuEntry(page, 'reseau', 'starlink');
+      const screen = page.getByTestId('starlink-screen');
+      await screen.getByRole('tab').last().click();
+      await expect(screen.getByTestId('starlink-flotte')).toBeVisible();
+      return screen;
+    },
+  },
 ];
 
 export interface Look {

@@ -76,7 +76,7 @@ export const REGISTRY: Registry = {
   AnnuaireScreen: () => import('../screens/employes/annuaire_screen').then((m) => m.AnnuaireScreen),
   ContactsDsiScreen: () => import('../screens/employes/contacts_dsi_screen').then((m) => m.ContactsDsiScreen),
   MessagerieScreen: () => import('../screens/messages/messagerie_screen').then((m) => m.MessagerieScreen),
-  StarlinkScreen: null,
+  StarlinkScreen: () => import('../screens/reseau/starlink_screen').then((m) => m.StarlinkScreen),
   IncidentsReseauScreen: () =>
     import('../screens/reseau/incidents_reseau_screen').then((m) => m.IncidentsReseauScreen),
   ScannerReseauScreen: null,
