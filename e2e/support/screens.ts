@@ -418,6 +418,7 @@ export const SCREENS: readonly ScreenRow[] = [
       return screen;
     },
   },
+  fromMenu('network-scanner', 'reseau', 'scanner_reseau', 'scanner-reseau-screen'),
 ];
 
 export interface Look {

@@ -79,7 +79,8 @@ export const REGISTRY: Registry = {
   StarlinkScreen: () => import('../screens/reseau/starlink_screen').then((m) => m.StarlinkScreen),
   IncidentsReseauScreen: () =>
     import('../screens/reseau/incidents_reseau_screen').then((m) => m.IncidentsReseauScreen),
-  ScannerReseauScreen: null,
+  ScannerReseauScreen: () =>
+    import('../screens/reseau/scanner_reseau_screen').then((m) => m.ScannerReseauScreen),
   ProfilScreen: () => import('../screens/profil/profil_screen').then((m) => m.ProfilScreen),
   TwoFaScreen: () => import('../screens/profil/two_fa_screen').then((m) => m.TwoFaScreen),
   NotificationsScreen: () =>

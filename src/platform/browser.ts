@@ -15,6 +15,7 @@ import { BrowserSecureStore } from './secure_store/browser';
 import { BrowserSettingsStore } from './settings/browser';
 import { browserSqliteOpener } from './sqlite/browser';
 import { BrowserLauncher } from './launcher/browser';
+import { BrowserNetworkProbe } from './network_probe/browser';
 
 export function createBrowserPlatform(): Platform {
   const settings = new BrowserSettingsStore();
@@ -34,5 +35,6 @@ export function createBrowserPlatform(): Platform {
     documents: new BrowserDocuments(),
     clipboard: new BrowserClipboard(),
     launcher: new BrowserLauncher(),
+    networkProbe: new BrowserNetworkProbe(),
   };
 }

@@ -16,6 +16,7 @@ import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorSettingsStore } from './settings/capacitor';
 import { browserSqliteOpener } from './sqlite/browser';
 import { CapacitorLauncher } from './launcher/capacitor';
+import { CapacitorNetworkProbe } from './network_probe/capacitor';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -34,5 +35,6 @@ export function createCapacitorPlatform(): Platform {
     documents: new CapacitorDocuments(),
     clipboard: new CapacitorClipboard(),
     launcher: new CapacitorLauncher(),
+    networkProbe: new CapacitorNetworkProbe(),
   };
 }

@@ -8,6 +8,7 @@ import type { DocumentsPort } from './documents/types';
 import type { Geolocation } from './geolocation/types';
 import type { ImagePicker } from './image_picker/types';
 import type { Launcher } from './launcher/types';
+import type { NetworkProbe } from './network_probe/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PhotoFiles } from './photo_files/types';
 import type { PushMessaging } from './push/types';
@@ -32,6 +33,7 @@ export interface Platform {
   documents: DocumentsPort;
   clipboard: Clipboard;
   launcher: Launcher;
+  networkProbe: NetworkProbe;
 }
 
 let current: Platform | null = null;

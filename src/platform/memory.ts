@@ -15,6 +15,7 @@ import { MemorySecureStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { createMemorySqlite } from './sqlite/memory';
 import { MemoryLauncher } from './launcher/memory';
+import { MemoryNetworkProbe } from './network_probe/memory';
 
 /** The platform record with the fakes' own types, so that tests reach their controls. */
 export interface MemoryPlatform extends Platform {
@@ -32,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   documents: MemoryDocuments;
   clipboard: MemoryClipboard;
   launcher: MemoryLauncher;
+  networkProbe: MemoryNetworkProbe;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -54,6 +56,7 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     documents: new MemoryDocuments(),
     clipboard: new MemoryClipboard(),
     launcher: new MemoryLauncher(),
+    networkProbe: new MemoryNetworkProbe(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }
