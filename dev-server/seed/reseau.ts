@@ -104,8 +104,9 @@ export function networkRecords(
       statut,
       agence: agence.id,
       agence_nom: agence.nom,
-      date_debut: isoDateTime(now - (i * 19 + 3) * HOUR),
-      date_resolution: statut === 'resolu' ? isoDateTime(now - (i * 19 - 2) * HOUR) : null,
+      date_debut: isoDateTime(now - ((INCIDENTS.length - i) * 19 + 3) * HOUR),
+      date_resolution:
+        statut === 'resolu' ? isoDateTime(now - ((INCIDENTS.length - i) * 19 - 2) * HOUR) : null,
       solution:
         statut === 'resolu'
           ? pick(['Lien rétabli par l’opérateur.', 'Équipement remplacé.', 'Antenne réorientée.'])

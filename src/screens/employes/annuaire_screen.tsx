@@ -204,6 +204,7 @@ function ContactSheet({ contact }: { contact: JsonObject }) {
         {phone !== null && (
           <ContactAction
             icon={PhoneIcon}
+            ltr
             text={phone}
             color={AppColors.green}
             onTap={() => void launchContact('tel', phone)}
@@ -212,6 +213,7 @@ function ContactSheet({ contact }: { contact: JsonObject }) {
         {email !== null && (
           <ContactAction
             icon={EmailIcon}
+            ltr
             text={email}
             color={AppColors.brandOrange}
             onTap={() => void launchContact('mailto', email)}
@@ -235,9 +237,12 @@ function ContactAction({
   text,
   color,
   onTap,
+  ltr = false,
 }: {
   icon: ComponentType<SvgIconProps>;
   text: string;
+  /** A number or an address, read left to right in every language. */
+  ltr?: boolean;
   color: string;
   onTap: () => void;
 }) {
@@ -263,6 +268,7 @@ function ContactAction({
       </Box>
       <Typography
         component="bdi"
+        dir={ltr ? 'ltr' : undefined}
         sx={{ color, fontWeight: 600, overflowWrap: 'anywhere', textAlign: 'start' }}
       >
         {text}

@@ -106,6 +106,8 @@ export function ContactsDsiScreen() {
             flex: 1,
             minHeight: 0,
             overflowY: 'auto',
+            // A long column scrolls: its cards keep their height.
+            '& > *': { flexShrink: 0 },
             p: 2,
             pb: 11,
             display: 'flex',
@@ -166,7 +168,7 @@ function ContactCard({ contact: c }: { contact: DsiContact }) {
   const { t } = useLanguage();
   const Icon = ICONS[c.icon];
   return (
-    <Card data-testid="dsi-contact" sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Card data-testid="dsi-contact" sx={{ m: 0, p: 1.5, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       <Avatar sx={{ bgcolor: alpha(c.couleur, 0.15), color: c.couleur, fontWeight: 700 }}>
         {c.initiale || '?'}
       </Avatar>
@@ -198,7 +200,7 @@ function ContactCard({ contact: c }: { contact: DsiContact }) {
         {c.telephone !== '' && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, color: AppColors.grey }}>
             <PhoneIcon sx={{ fontSize: 13 }} />
-            <Typography component="bdi" sx={{ fontSize: 12 }}>
+            <Typography component="bdi" dir="ltr" sx={{ fontSize: 12 }}>
               {c.telephone}
             </Typography>
           </Box>

@@ -67,6 +67,8 @@ export function EmployeDetailScreen({ employe: e }: { employe: Employe }) {
             flex: 1,
             minHeight: 0,
             overflowY: 'auto',
+            // A long column scrolls: its cards keep their height.
+            '& > *': { flexShrink: 0 },
             p: 2,
             display: 'flex',
             flexDirection: 'column',
@@ -107,7 +109,7 @@ function IdentityCard({ employe: e }: { employe: Employe }) {
   const { t } = useLanguage();
   const photo = e.photo !== null && e.photo !== '' ? e.photo : null;
   return (
-    <Card data-testid="employe-identite" sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
+    <Card data-testid="employe-identite" sx={{ m: 0, p: 2, display: 'flex', alignItems: 'center', gap: 2 }}>
       <Avatar
         data-testid="employe-avatar"
         src={photo ?? undefined}
@@ -155,7 +157,7 @@ function InfoCard({ employe: e }: { employe: Employe }) {
     { icon: PhoneOutlinedIcon, label: 'champ_telephone', value: e.telephone },
   ];
   return (
-    <Card data-testid="employe-informations" sx={{ p: 2 }}>
+    <Card data-testid="employe-informations" sx={{ m: 0, p: 2 }}>
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{t('emp_informations')}</Typography>
       {lines
         .filter((l) => l.value !== null && l.value !== '')
@@ -168,7 +170,9 @@ function InfoCard({ employe: e }: { employe: Employe }) {
             <Icon sx={{ fontSize: 18, color: AppColors.grey }} />
             <Typography sx={{ fontSize: 14, minWidth: 0, overflowWrap: 'anywhere' }}>
               {`${t(label)} : `}
-              <bdi>{value}</bdi>
+              <bdi dir={label === 'champ_email' || label === 'champ_telephone' ? 'ltr' : undefined}>
+                {value}
+              </bdi>
             </Typography>
           </Box>
         ))}
@@ -208,7 +212,7 @@ function SectionHeader({
 
 function CompactCard({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <Card data-testid={testId} sx={{ px: 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <Card data-testid={testId} sx={{ m: 0, px: 1.5, py: 1, display: 'flex', alignItems: 'center', gap: 1.5 }}>
       {children}
     </Card>
   );

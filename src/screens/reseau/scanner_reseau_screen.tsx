@@ -161,13 +161,15 @@ export function ScannerReseauScreen() {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
+          // A long column scrolls: its cards keep their height.
+          '& > *': { flexShrink: 0 },
           p: 2,
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
         }}
       >
-        <Card sx={{ p: 2 }}>
+        <Card sx={{ m: 0, p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <WifiFindIcon sx={{ color: AppColors.brandOrange }} />
             <Typography sx={{ fontWeight: 700 }}>{t('reseau_scan_card_titre')}</Typography>
