@@ -77,3 +77,12 @@ test('the list shows every employee online and the active ones offline, and open
   await expect(offline.getByTestId('employe-card').first()).toBeVisible();
   await context.setOffline(false);
 });
+
+test("the main dashboard's employees card opens the list", async ({ page }) => {
+  await signIn(page, 'admin');
+  await page.getByRole('tab', { name: 'Plus', exact: true }).click();
+  await page.getByTestId('category-tableau_de_bord').click();
+  await page.getByTestId('entry-dashboard').click();
+  await page.getByTestId('stat-dash_employes_actifs').getByRole('button').click();
+  await expect(page.getByTestId('employes-screen').getByTestId('employe-card').first()).toBeVisible();
+});
