@@ -3,7 +3,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -29,6 +28,7 @@ import { ApiClient } from '../../services/api_client';
 import { LoadSequence } from '../../services/cached_list';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { CentredSpinner, ScrollColumn } from '../../widgets/scroll_column';
 import {
   TECHNICIENS_PATH,
   addedContact,
@@ -94,27 +94,9 @@ export function ContactsDsiScreen() {
       actions={<RefreshButton label={t('refresh')} onClick={() => void load()} />}
     >
       {loading ? (
-        <Box
-          aria-busy="true"
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress />
-        </Box>
+        <CentredSpinner />
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            // A long column scrolls: its cards keep their height.
-            '& > *': { flexShrink: 0 },
-            p: 2,
-            pb: 11,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.25,
-          }}
-        >
+        <ScrollColumn gap={1.25} endSpace={11}>
           <Box
             sx={{
               p: 2,
@@ -140,7 +122,7 @@ export function ContactsDsiScreen() {
           {technique.map((c, i) => (
             <ContactCard key={`t${i}`} contact={c} />
           ))}
-        </Box>
+        </ScrollColumn>
       )}
       <Fab
         variant="extended"

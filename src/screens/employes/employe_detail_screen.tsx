@@ -2,7 +2,6 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import BusinessIcon from '@mui/icons-material/Business';
@@ -19,6 +18,7 @@ import { useMounted } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { LocalDb, type Row } from '../../services/local_db';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { CentredSpinner, ScrollColumn } from '../../widgets/scroll_column';
 import { StatusBadge, StatutBadge } from '../../widgets/status_badge';
 import {
   formatDateAsStored,
@@ -55,26 +55,9 @@ export function EmployeDetailScreen({ employe: e }: { employe: Employe }) {
       sx={{ height: '100%' }}
     >
       {rows === null ? (
-        <Box
-          aria-busy="true"
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress />
-        </Box>
+        <CentredSpinner />
       ) : (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            // A long column scrolls: its cards keep their height.
-            '& > *': { flexShrink: 0 },
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1.5,
-          }}
-        >
+        <ScrollColumn gap={1.5}>
           <IdentityCard employe={e} />
           <InfoCard employe={e} />
           <SectionHeader
@@ -99,7 +82,7 @@ export function EmployeDetailScreen({ employe: e }: { employe: Employe }) {
           ) : (
             rows.tickets.map((r, i) => <TicketRow key={i} row={r} />)
           )}
-        </Box>
+        </ScrollColumn>
       )}
     </ScreenFrame>
   );

@@ -30,6 +30,7 @@ import { sendOnline } from '../../services/online_write';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { CentredSpinner } from '../../widgets/scroll_column';
 import { SearchField } from '../../widgets/search_field';
 import {
   EMPTY_DRAFT,
@@ -167,12 +168,7 @@ export function IncidentsReseauScreen() {
         </Select>
       </Box>
       {loading ? (
-        <Box
-          aria-busy="true"
-          sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          <CircularProgress />
-        </Box>
+        <CentredSpinner />
       ) : shown.length === 0 ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
           <Typography sx={{ color: AppColors.grey }}>{t('reseau_incidents_vide')}</Typography>

@@ -26,6 +26,7 @@ import { useLanguage } from '../../providers/language_provider';
 import { LocalDb } from '../../services/local_db';
 import { sendOnline } from '../../services/online_write';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { ScrollColumn } from '../../widgets/scroll_column';
 import {
   HOSTS,
   SCAN_PATH,
@@ -156,19 +157,7 @@ export function ScannerReseauScreen() {
       back
       sx={{ height: '100%' }}
     >
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          // A long column scrolls: its cards keep their height.
-          '& > *': { flexShrink: 0 },
-          p: 2,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 2,
-        }}
-      >
+      <ScrollColumn gap={2}>
         <Card sx={{ m: 0, p: 2 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <WifiFindIcon sx={{ color: AppColors.brandOrange }} />
@@ -313,7 +302,7 @@ export function ScannerReseauScreen() {
             </Button>
           </Box>
         )}
-      </Box>
+      </ScrollColumn>
     </ScreenFrame>
   );
 }

@@ -2,7 +2,6 @@
 // screen of its own whatever the theme.
 import { useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
@@ -27,6 +26,7 @@ import { Ltr } from '../../widgets/ltr';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { RefreshButton } from '../../widgets/refresh_button';
 import { ScreenFrame } from '../../widgets/screen_frame';
+import { CentredSpinner } from '../../widgets/scroll_column';
 import { INCIDENTS_PAGE_SIZE, INCIDENTS_PATH } from './incidents_reseau';
 import {
   CHART_KITS,
@@ -96,11 +96,7 @@ export function StarlinkScreen() {
   const refresh = () => void load();
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box aria-busy="true" sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: LIGHT_BLUE }} />
-      </Box>
-    );
+    body = <CentredSpinner color={LIGHT_BLUE} />;
   } else if (error !== null) {
     body = (
       <Box
