@@ -13,6 +13,7 @@ import {
 } from './accounts';
 import { fleet, organisation, sizes, type SeedUser } from './generate';
 import { Random } from './random';
+import { networkRecords } from './reseau';
 
 export { DEMO_ACCOUNTS, EXTRA_TECHNICIAN_PASSWORD, EXTRA_TECHNICIANS };
 
@@ -68,6 +69,10 @@ export async function seedDatabase(
       ...org.records,
       ...fleet(rng, now, counts, org, users.slice(0, firstAccounts.length)),
     };
+    Object.assign(
+      records,
+      networkRecords(now, org.agences, records.employes ?? [], users.slice(0, 3).map((u) => u.fullName)),
+    );
     for (const [name, rows] of Object.entries(records)) target.store.insertMany(name, rows);
   })();
 }

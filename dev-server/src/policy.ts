@@ -188,6 +188,22 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   contrats: { list: EVERYONE },
   // Questions about the fleet, answered from what every role may read.
   'assistant-ia': { create: EVERYONE },
+
+  // The IT department's technicians, as its contacts list them; the team's messaging.
+  techniciens: { list: EVERYONE },
+  messages: { list: EVERYONE, create: REPORTERS },
+  // Network incidents: reported by anyone but a reader, worked by the IT staff.
+  'incidents-reseau': {
+    list: EVERYONE,
+    read: EVERYONE,
+    create: REPORTERS,
+    update: IT_STAFF,
+    replace: IT_STAFF,
+    delete: ADMINS,
+  },
+  starlink: { ...staffRecords(), 'GET stats': EVERYONE },
+  // A scan of a branch's network is sent by the IT staff, who stand in the branch to run it.
+  'decouverte-reseau': { 'POST scanner': IT_STAFF },
 };
 
 /** What a request that names no rule of the table may do: read, and write only as IT staff. */

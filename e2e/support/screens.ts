@@ -540,6 +540,68 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('contrat-form-screen');
     },
   },
+  fromMenu('employees', 'employes', 'employes', 'employes-screen'),
+  {
+    name: 'employee-detail',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'employes');
+      await page.getByTestId('employes-screen').getByTestId('employe-card').first().click();
+      const detail = page.getByTestId('employe-detail-screen');
+      await expect(detail.getByTestId('employe-identite')).toBeVisible();
+      return detail;
+    },
+  },
+  fromMenu('company-directory', 'employes', 'annuaire', 'annuaire-screen'),
+  {
+    name: 'company-directory-sheet',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'annuaire');
+      await page
+        .getByTestId('annuaire-screen')
+        .getByTestId('contact-card')
+        .first()
+        .getByRole('button')
+        .first()
+        .click();
+      return page.getByTestId('contact-sheet');
+    },
+  },
+  fromMenu('it-contacts', 'employes', 'contacts_dsi', 'contacts-dsi-screen'),
+  fromMenu('organisation-chart', 'employes', 'organigramme', 'organigramme-directions'),
+  {
+    name: 'organisation-chart-branches',
+    open: async ({ page }) => {
+      await menuEntry(page, 'employes', 'organigramme');
+      for (const level of ['directions', 'zones', 'coordinations']) {
+        await page.getByTestId(`organigramme-${level}`).getByTestId('org-card').first().click();
+      }
+      const branches = page.getByTestId('organigramme-agences');
+      await expect(branches.getByTestId('agence-card').first()).toBeVisible();
+      return branches;
+    },
+  },
+  fromMenu('team-messaging', 'employes', 'messagerie', 'messagerie-screen'),
+  fromMenu('network-incidents', 'reseau', 'incidents_reseau', 'incidents-reseau-screen'),
+  {
+    name: 'network-incident-report',
+    open: async ({ page }) => {
+      await menuEntry(page, 'reseau', 'incidents_reseau');
+      await page.getByTestId('incident-signaler').click();
+      return page.getByRole('dialog');
+    },
+  },
+  fromMenu('satellite-kits', 'reseau', 'starlink', 'starlink-screen'),
+  {
+    name: 'satellite-figures',
+    open: async ({ page }) => {
+      await menuEntry(page, 'reseau', 'starlink');
+      const screen = page.getByTestId('starlink-screen');
+      await screen.getByRole('tab').last().click();
+      await expect(screen.getByTestId('starlink-flotte')).toBeVisible();
+      return screen;
+    },
+  },
+  fromMenu('network-scanner', 'reseau', 'scanner_reseau', 'scanner-reseau-screen'),
 ];
 
 export interface Look {

@@ -2,6 +2,7 @@
 // them without pulling in a screen's code.
 import type { ComponentType } from 'react';
 import type { Contrat } from '../models/contrat';
+import type { Employe } from '../models/employe';
 import type { Equipement } from '../models/equipement';
 import type { Ticket } from '../models/ticket';
 import type { SqlRow } from '../platform/sqlite/types';
@@ -109,6 +110,8 @@ export interface ScreenProps {
   // Suppliers, contracts and licences (continued).
   /** Without a contract it creates one. */
   ContratFormScreen: { contrat?: Contrat | null };
+  // People and organisation.
+  EmployeDetailScreen: { employe: Employe };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -79,14 +79,17 @@ export const REGISTRY: Registry = {
   AlertesConfigScreen: null,
   PolitiqueItScreen: null,
   GestionComptesScreen: null,
-  EmployesScreen: null,
-  OrganigrammeScreen: null,
-  AnnuaireScreen: null,
-  ContactsDsiScreen: null,
-  MessagerieScreen: null,
-  StarlinkScreen: null,
-  IncidentsReseauScreen: null,
-  ScannerReseauScreen: null,
+  EmployesScreen: () => import('../screens/employes/employes_screen').then((m) => m.EmployesScreen),
+  OrganigrammeScreen: () =>
+    import('../screens/organisation/organigramme_screen').then((m) => m.OrganigrammeScreen),
+  AnnuaireScreen: () => import('../screens/employes/annuaire_screen').then((m) => m.AnnuaireScreen),
+  ContactsDsiScreen: () => import('../screens/employes/contacts_dsi_screen').then((m) => m.ContactsDsiScreen),
+  MessagerieScreen: () => import('../screens/messages/messagerie_screen').then((m) => m.MessagerieScreen),
+  StarlinkScreen: () => import('../screens/reseau/starlink_screen').then((m) => m.StarlinkScreen),
+  IncidentsReseauScreen: () =>
+    import('../screens/reseau/incidents_reseau_screen').then((m) => m.IncidentsReseauScreen),
+  ScannerReseauScreen: () =>
+    import('../screens/reseau/scanner_reseau_screen').then((m) => m.ScannerReseauScreen),
   ProfilScreen: () => import('../screens/profil/profil_screen').then((m) => m.ProfilScreen),
   TwoFaScreen: () => import('../screens/profil/two_fa_screen').then((m) => m.TwoFaScreen),
   NotificationsScreen: () =>
@@ -125,4 +128,6 @@ export const REGISTRY: Registry = {
     import('../screens/decharges/decharge_detail_screen').then((m) => m.DechargeDetailScreen),
   ESignatureScreen: () => import('../screens/decharges/esignature_screen').then((m) => m.ESignatureScreen),
   ContratFormScreen: () => import('../screens/contrats/contrat_form_screen').then((m) => m.ContratFormScreen),
+  EmployeDetailScreen: () =>
+    import('../screens/employes/employe_detail_screen').then((m) => m.EmployeDetailScreen),
 };

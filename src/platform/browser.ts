@@ -14,6 +14,8 @@ import { BrowserCameraScanner } from './scanner/browser';
 import { BrowserSecureStore } from './secure_store/browser';
 import { BrowserSettingsStore } from './settings/browser';
 import { browserSqliteOpener } from './sqlite/browser';
+import { BrowserLauncher } from './launcher/browser';
+import { BrowserNetworkProbe } from './network_probe/browser';
 
 export function createBrowserPlatform(): Platform {
   const settings = new BrowserSettingsStore();
@@ -32,5 +34,7 @@ export function createBrowserPlatform(): Platform {
     scanner: new BrowserCameraScanner(),
     documents: new BrowserDocuments(),
     clipboard: new BrowserClipboard(),
+    launcher: new BrowserLauncher(),
+    networkProbe: new BrowserNetworkProbe(),
   };
 }

@@ -15,6 +15,8 @@ import { CapacitorCameraScanner } from './scanner/capacitor';
 import { CapacitorSecureStore } from './secure_store/capacitor';
 import { CapacitorSettingsStore } from './settings/capacitor';
 import { browserSqliteOpener } from './sqlite/browser';
+import { CapacitorLauncher } from './launcher/capacitor';
+import { CapacitorNetworkProbe } from './network_probe/capacitor';
 
 export function createCapacitorPlatform(): Platform {
   return {
@@ -32,5 +34,7 @@ export function createCapacitorPlatform(): Platform {
     scanner: new CapacitorCameraScanner(),
     documents: new CapacitorDocuments(),
     clipboard: new CapacitorClipboard(),
+    launcher: new CapacitorLauncher(),
+    networkProbe: new CapacitorNetworkProbe(),
   };
 }

@@ -7,6 +7,8 @@ import type { DeviceInfo } from './device/types';
 import type { DocumentsPort } from './documents/types';
 import type { Geolocation } from './geolocation/types';
 import type { ImagePicker } from './image_picker/types';
+import type { Launcher } from './launcher/types';
+import type { NetworkProbe } from './network_probe/types';
 import type { LocalNotifications } from './notifications/types';
 import type { PhotoFiles } from './photo_files/types';
 import type { PushMessaging } from './push/types';
@@ -30,6 +32,8 @@ export interface Platform {
   scanner: CameraScanner;
   documents: DocumentsPort;
   clipboard: Clipboard;
+  launcher: Launcher;
+  networkProbe: NetworkProbe;
 }
 
 let current: Platform | null = null;

@@ -14,6 +14,8 @@ import { MemoryCameraScanner } from './scanner/memory';
 import { MemorySecureStore } from './secure_store/memory';
 import { MemorySettingsStore } from './settings/memory';
 import { createMemorySqlite } from './sqlite/memory';
+import { MemoryLauncher } from './launcher/memory';
+import { MemoryNetworkProbe } from './network_probe/memory';
 
 /** The platform record with the fakes' own types, so that tests reach their controls. */
 export interface MemoryPlatform extends Platform {
@@ -30,6 +32,8 @@ export interface MemoryPlatform extends Platform {
   scanner: MemoryCameraScanner;
   documents: MemoryDocuments;
   clipboard: MemoryClipboard;
+  launcher: MemoryLauncher;
+  networkProbe: MemoryNetworkProbe;
 }
 
 export function createMemoryPlatform<O extends Partial<Platform> = Record<never, never>>(
@@ -51,6 +55,8 @@ export function createMemoryPlatform<O extends Partial<Platform> = Record<never,
     scanner: new MemoryCameraScanner(),
     documents: new MemoryDocuments(),
     clipboard: new MemoryClipboard(),
+    launcher: new MemoryLauncher(),
+    networkProbe: new MemoryNetworkProbe(),
   };
   return { ...fakes, ...overrides } as Omit<MemoryPlatform, keyof O> & O;
 }

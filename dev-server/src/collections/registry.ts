@@ -74,10 +74,20 @@ const agences = collection({
   refs: [ref('direction', 'directions'), ref('zone', 'zones'), ref('coordination', 'coordinations')],
 });
 
+/** A level of the organisation chart: the name of its head, and how many children it has. */
+const level =
+  (children: string, parentField: string, countField: string): CollectionDef['decorate'] =>
+  (r, _now, read) => ({
+    ...r,
+    responsable_nom: r.responsable ?? null,
+    [countField]: read.count(children, parentField, r.id),
+  });
+
 const directions = collection({
   name: 'directions',
   fields: { nom: text(''), code: text(), responsable: text() },
   search: ['nom', 'code'],
+  decorate: level('zones', 'direction', 'nb_zones'),
 });
 
 const zones = collection({
@@ -85,6 +95,7 @@ const zones = collection({
   fields: { nom: text(''), code: text(), direction: int(), direction_nom: text(), responsable: text() },
   search: ['nom', 'code'],
   refs: [ref('direction', 'directions')],
+  decorate: level('coordinations', 'zone', 'nb_coordinations'),
 });
 
 const coordinations = collection({
@@ -92,6 +103,7 @@ const coordinations = collection({
   fields: { nom: text(''), code: text(), zone: int(), zone_nom: text(), responsable: text() },
   search: ['nom', 'code'],
   refs: [ref('zone', 'zones')],
+  decorate: level('agences', 'coordination', 'nb_agences'),
 });
 
 const guichets = collection({
@@ -761,6 +773,100 @@ const kb = collection({
   ownRoutes: true,
 });
 
+/** The messages of the team's internal messaging; served by their own routes (routes/equipe.ts). */
+const messages = collection({
+  name: 'messages',
+  fields: {
+    contenu: text(''),
+    expediteur: { kind: 'object' },
+    destinataire: { kind: 'object' },
+    destinataire_id: int(),
+    created_at: datetime(),
+  },
+  search: ['contenu'],
+  createdField: 'created_at',
+  ownRoutes: true,
+});
+
+const INCIDENT_TYPES = ['coupure_reseau', 'lenteur', 'panne_equipement', 'attaque', 'starlink', 'autre'];
+const INCIDENT_IMPACTS = ['faible', 'moyen', 'eleve', 'critique'];
+const INCIDENT_STATUTS = ['ouvert', 'en_cours', 'resolu'];
+
+function oneOf(record: JsonObject, field: string, allowed: readonly string[]): void {
+  const value = record[field];
+  if (value !== null && value !== undefined && !allowed.includes(String(value))) {
+    throw new HttpError(400, `Valeur non valide pour ${field} : ${String(value)}.`, { field });
+  }
+}
+
+const incidentsReseau = collection({
+  name: 'incidents-reseau',
+  fields: {
+    titre: text(''),
+    description: text(''),
+    type: text('coupure_reseau'),
+    impact: text('moyen'),
+    statut: text('ouvert'),
+    agence: int(),
+    agence_nom: text(),
+    date_debut: datetime(),
+    date_resolution: datetime(),
+    solution: text(),
+  },
+  search: ['titre', 'description', 'agence_nom'],
+  order: 'desc',
+  refs: [ref('agence', 'agences')],
+  onCreate: (r, ctx) => {
+    r.date_debut ??= isoDateTime(ctx.now);
+    // Reported from a branch: the reporter's own, unless the report names another.
+    r.agence ??= ctx.actor.agence;
+  },
+  normalize: (r, previous, ctx) => {
+    if (String(r.titre ?? '').trim() === '')
+      throw new HttpError(400, 'Le titre est obligatoire.', { field: 'titre' });
+    oneOf(r, 'type', INCIDENT_TYPES);
+    oneOf(r, 'impact', INCIDENT_IMPACTS);
+    oneOf(r, 'statut', INCIDENT_STATUTS);
+    if (r.statut === 'resolu' && previous?.statut !== 'resolu') r.date_resolution ??= isoDateTime(ctx.now);
+  },
+});
+
+/** The satellite-link kits of the branches. */
+const starlink = collection({
+  name: 'starlink',
+  fields: {
+    nom_kit: text(''),
+    numero_serie: text(),
+    statut: text('actif'),
+    agence: int(),
+    agence_nom: text(),
+    debit_descendant_mbps: num(),
+    debit_montant_mbps: num(),
+    latence_ms: num(),
+    plan_abonnement: text(),
+    montant_mensuel: num(),
+  },
+  search: ['nom_kit', 'numero_serie', 'agence_nom'],
+  refs: [ref('agence', 'agences')],
+});
+
+/** The network scans sent from the branches, with the addresses found; served by routes/reseau.ts. */
+const decouvertesReseau = collection({
+  name: 'decouverte-reseau',
+  fields: {
+    agence: int(),
+    agence_nom: text(),
+    notes: text(''),
+    appareils: list(),
+    nb_reconnus: int(0),
+    auteur: text(),
+    created_at: datetime(),
+  },
+  order: 'desc',
+  createdField: 'created_at',
+  ownRoutes: true,
+});
+
 /** Every generic collection, each served at "/<name>/" and "/<name>/<id>/". */
 export const COLLECTIONS: readonly CollectionDef[] = [
   directions,
@@ -791,6 +897,10 @@ export const COLLECTIONS: readonly CollectionDef[] = [
   interventionsExternes,
   evaluationsPrestataires,
   kb,
+  messages,
+  incidentsReseau,
+  starlink,
+  decouvertesReseau,
 ];
 
 const BY_NAME = new Map(COLLECTIONS.map((d) => [d.name, d]));

@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import { isoDateTime, type Clock } from '../clock';
 import { collectionTable, type Db } from '../db';
+import type { CollectionReader } from './types';
 import { HttpError, validationError } from '../http';
 import { COLLECTIONS, findCollection } from './registry';
 import {
@@ -217,8 +218,18 @@ export class CollectionStore {
   }
 
   private present(def: CollectionDef, record: JsonObject, now: number): JsonObject {
-    return def.decorate ? def.decorate(record, now) : record;
+    return def.decorate ? def.decorate(record, now, this.reader) : record;
   }
+
+  /** What a collection's decoration may read of the others: how many records hold a value. */
+  private readonly reader: CollectionReader = {
+    count: (collection, field, value) => {
+      // The names come from the registry's own code, never from a request.
+      const table = collectionTable(this.def(collection).name);
+      const sql = `SELECT COUNT(*) AS n FROM "${table}" WHERE json_extract(data, '$.${field}') = ?`;
+      return (this.db.prepare(sql).get(value) as { n: number }).n;
+    },
+  };
 
   /** The collection's own fields of a body, with their types checked; what else it carries is dropped. */
   private validate(def: CollectionDef, body: JsonObject, options: WriteOptions): JsonObject {

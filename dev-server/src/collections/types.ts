@@ -41,6 +41,12 @@ export interface ListRequest {
   query: Record<string, string>;
 }
 
+/** Reads of other collections that a decoration may make. */
+export interface CollectionReader {
+  /** How many records of `collection` hold `value` in `field`. */
+  count(collection: string, field: string, value: unknown): number;
+}
+
 export interface CollectionDef {
   /** Path segment under /api/mobile and name of the collection. */
   name: string;
@@ -68,8 +74,8 @@ export interface CollectionDef {
   onCreate?: (record: JsonObject, ctx: WriteContext) => void;
   /** Keeps mirrored keys and derived values in step after every write; `previous` is null on create. */
   normalize?: (record: JsonObject, previous: JsonObject | null, ctx: WriteContext) => void;
-  /** Values that depend on the time of reading (days left, warranty still running). */
-  decorate?: (record: JsonObject, now: number) => JsonObject;
+  /** Values that depend on the time of reading (days left, warranty still running, counts of children). */
+  decorate?: (record: JsonObject, now: number, read: CollectionReader) => JsonObject;
 }
 
 const FIELD_SCHEMAS: Record<FieldKind, z.ZodType> = {

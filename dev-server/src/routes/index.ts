@@ -9,6 +9,7 @@ import { dashboard } from './dashboard';
 import { dashboardScreens } from './dashboard_screens';
 import { decharges } from './decharges';
 import { devices } from './devices';
+import { equipe } from './equipe';
 import { equipements } from './equipements';
 import { enforcePolicy } from '../policy';
 import { requireUser } from './guards';
@@ -17,6 +18,7 @@ import { kb } from './kb';
 import { notifications } from './notifications';
 import { parametres } from './parametres';
 import { renouvellements } from './renouvellements';
+import { reseau } from './reseau';
 import type { RouteModule } from './module';
 import { stock } from './stock';
 import { tcoRoutes } from './tco';
@@ -48,6 +50,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   tcoRoutes,
   renouvellements,
   assistant,
+  equipe,
+  reseau,
   collections,
 ];
 

@@ -1427,4 +1427,8 @@ export const ar: Record<keyof typeof fr, string> = {
   fourn_actions: 'إجراءات',
   contrat_form_fin_avant_debut: 'تاريخ الانتهاء يسبق تاريخ البدء',
   contrat_suppr_en_attente: 'تم حفظ الحذف: سيُرسَل في المزامنة القادمة',
+  reseau_hors_ligne: 'يلزم الاتصال بالشبكة',
+  reseau_scan_indisponible_web: 'فحص الشبكة متاح فقط في تطبيق أندرويد.',
+  reseau_scan_indisponible_appareil: 'فحص الشبكة غير متاح على هذا الجهاز.',
+  starlink_en_cours_maj: 'قيد المعالجة',
 };

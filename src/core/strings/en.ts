@@ -1431,4 +1431,8 @@ export const en: Record<keyof typeof fr, string> = {
   fourn_actions: 'Actions',
   contrat_form_fin_avant_debut: 'The end date is before the start date',
   contrat_suppr_en_attente: 'Deletion saved: it will be sent at the next synchronisation',
+  reseau_hors_ligne: 'Connection required',
+  reseau_scan_indisponible_web: 'Network scanning is only available in the Android app.',
+  reseau_scan_indisponible_appareil: 'Network scanning is not available on this device.',
+  starlink_en_cours_maj: 'IN PROGRESS',
 };

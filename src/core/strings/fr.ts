@@ -1439,4 +1439,8 @@ export const fr = {
   fourn_actions: 'Actions',
   contrat_form_fin_avant_debut: 'La date de fin précède la date de début',
   contrat_suppr_en_attente: 'Suppression enregistrée : elle sera envoyée à la prochaine synchronisation',
+  reseau_hors_ligne: 'Connexion requise',
+  reseau_scan_indisponible_web: "Le balayage du réseau n'est disponible que dans l'application Android.",
+  reseau_scan_indisponible_appareil: "Le balayage du réseau n'est pas disponible sur cet appareil.",
+  starlink_en_cours_maj: 'EN COURS',
 } as const;

@@ -1433,4 +1433,8 @@ export const ha: Record<keyof typeof fr, string> = {
   fourn_actions: 'Ayyuka',
   contrat_form_fin_avant_debut: 'Ranar ƙarshe tana gaban ranar farawa',
   contrat_suppr_en_attente: 'An adana gogewa: za a aika ta a daidaitawa ta gaba',
+  reseau_hors_ligne: 'Ana bukatar haɗin intanet',
+  reseau_scan_indisponible_web: 'Ana iya binciken hanyar sadarwa ne kawai a cikin manhajar Android.',
+  reseau_scan_indisponible_appareil: "Ba a iya binciken hanyar sadarwa a wannan na'urar.",
+  starlink_en_cours_maj: 'ANA KAN AIKI',
 };
