@@ -60,10 +60,8 @@ export const REGISTRY: Registry = {
     import('../screens/dashboard/dashboard_technicien_screen').then((m) => m.DashboardTechnicienScreen),
   DashboardDsiScreen: () =>
     import('../screens/dashboard/dashboard_dsi_screen').then((m) => m.DashboardDsiScreen),
-  PredictionsScreen: () =>
-    import('../screens/rapports/predictions_screen').then((m) => m.PredictionsScreen),
-  RapportTcoScreen: () =>
-    import('../screens/rapports/rapport_tco_screen').then((m) => m.RapportTcoScreen),
+  PredictionsScreen: () => import('../screens/rapports/predictions_screen').then((m) => m.PredictionsScreen),
+  RapportTcoScreen: () => import('../screens/rapports/rapport_tco_screen').then((m) => m.RapportTcoScreen),
   RapportMensuelScreen: () =>
     import('../screens/rapports/rapport_mensuel_screen').then((m) => m.RapportMensuelScreen),
   RapportTechniciensScreen: () =>
