@@ -13,6 +13,7 @@ import {
 } from './accounts';
 import { fleet, organisation, sizes, type SeedUser } from './generate';
 import { Random } from './random';
+import { securiteRecords } from './securite';
 
 export { DEMO_ACCOUNTS, EXTRA_TECHNICIAN_PASSWORD, EXTRA_TECHNICIANS };
 
@@ -67,6 +68,7 @@ export async function seedDatabase(
     const records = {
       ...org.records,
       ...fleet(rng, now, counts, org, users.slice(0, firstAccounts.length)),
+      ...securiteRecords(users, now),
     };
     for (const [name, rows] of Object.entries(records)) target.store.insertMany(name, rows);
   })();

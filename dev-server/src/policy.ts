@@ -169,6 +169,31 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   kb: { list: EVERYONE },
   // The security parameters are the administration's.
   parametres: { 'GET generaux': EVERYONE, 'GET securite': ADMINS },
+
+  // Security and administration.
+  'mon-role': { list: EVERYONE },
+  'politique-it': { list: EVERYONE },
+  'alertes-config': {
+    list: EVERYONE,
+    read: EVERYONE,
+    update: IT_LEADS,
+    create: ADMINS,
+    replace: ADMINS,
+    delete: ADMINS,
+  },
+  // The credentials of the network: the IT staff read them; only its heads add or remove one, and
+  // nobody edits one in place.
+  vault: {
+    list: IT_STAFF,
+    read: IT_STAFF,
+    create: IT_LEADS,
+    delete: IT_LEADS,
+    update: NOBODY,
+    replace: NOBODY,
+  },
+  techniciens: { 'GET positions': [...new Set([...IT_STAFF, ...MANAGEMENT])], 'POST positions': IT_STAFF },
+  // Locking, locating or wiping a phone is the IT department heads' decision.
+  mdm: { 'GET appareils': IT_STAFF, 'POST :id/action': IT_LEADS },
 };
 
 /** What a request that names no rule of the table may do: read, and write only as IT staff. */

@@ -15,6 +15,7 @@ import { kb } from './kb';
 import { notifications } from './notifications';
 import { parametres } from './parametres';
 import type { RouteModule } from './module';
+import { securite } from './securite';
 import { stock } from './stock';
 import { ticketComments } from './ticket_comments';
 import { tickets } from './tickets';
@@ -40,6 +41,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   kb,
   notifications,
   parametres,
+  securite,
   collections,
 ];
 
