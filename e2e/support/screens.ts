@@ -357,6 +357,7 @@ export const SCREENS: readonly ScreenRow[] = [
       return s.page.getByTestId('equipement-picker');
     },
   },
+  fromMenu('vault', 'reseau', 'coffre_fort', 'vault-screen'),
 ];
 
 export interface Look {

@@ -65,7 +65,7 @@ export const REGISTRY: Registry = {
     import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
   MdmScreen: null,
   GeolocalisationScreen: null,
-  VaultScreen: null,
+  VaultScreen: () => import('../screens/securite/vault_screen').then((m) => m.VaultScreen),
   MonRoleScreen: null,
   AlertesConfigScreen: null,
   PolitiqueItScreen: null,
