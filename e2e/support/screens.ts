@@ -358,6 +358,15 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   fromMenu('vault', 'reseau', 'coffre_fort', 'vault-screen'),
+  fromMenu('account-administration', 'admin', 'administration', 'gestion-comptes-screen'),
+  {
+    name: 'account-creation',
+    open: async (s) => {
+      await menuEntry(s.page, 'admin', 'administration');
+      await s.page.getByRole('tab', { name: s.t('create') }).click();
+      return s.page.getByTestId('creer-compte-form');
+    },
+  },
 ];
 
 export interface Look {

@@ -69,7 +69,8 @@ export const REGISTRY: Registry = {
   MonRoleScreen: null,
   AlertesConfigScreen: null,
   PolitiqueItScreen: null,
-  GestionComptesScreen: null,
+  GestionComptesScreen: () =>
+    import('../screens/admin/gestion_comptes_screen').then((m) => m.GestionComptesScreen),
   EmployesScreen: null,
   OrganigrammeScreen: null,
   AnnuaireScreen: null,
