@@ -358,6 +358,7 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   fromMenu('vault', 'reseau', 'coffre_fort', 'vault-screen'),
+  fromMenu('alert-rules', 'securite', 'alertes', 'alertes-config-screen'),
   fromMenu('account-administration', 'admin', 'administration', 'gestion-comptes-screen'),
   {
     name: 'account-creation',

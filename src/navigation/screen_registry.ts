@@ -67,7 +67,8 @@ export const REGISTRY: Registry = {
   GeolocalisationScreen: null,
   VaultScreen: () => import('../screens/securite/vault_screen').then((m) => m.VaultScreen),
   MonRoleScreen: null,
-  AlertesConfigScreen: null,
+  AlertesConfigScreen: () =>
+    import('../screens/securite/alertes_config_screen').then((m) => m.AlertesConfigScreen),
   PolitiqueItScreen: null,
   GestionComptesScreen: () =>
     import('../screens/admin/gestion_comptes_screen').then((m) => m.GestionComptesScreen),
