@@ -359,6 +359,8 @@ export const SCREENS: readonly ScreenRow[] = [
   },
   fromMenu('vault', 'reseau', 'coffre_fort', 'vault-screen'),
   fromMenu('alert-rules', 'securite', 'alertes', 'alertes-config-screen'),
+  fromMenu('own-role', 'securite', 'mon_role', 'mon-role-screen'),
+  fromMenu('it-policy', 'ia', 'politique_it', 'politique-it-screen'),
   fromMenu('account-administration', 'admin', 'administration', 'gestion-comptes-screen'),
   {
     name: 'account-creation',

@@ -66,10 +66,10 @@ export const REGISTRY: Registry = {
   MdmScreen: null,
   GeolocalisationScreen: null,
   VaultScreen: () => import('../screens/securite/vault_screen').then((m) => m.VaultScreen),
-  MonRoleScreen: null,
+  MonRoleScreen: () => import('../screens/securite/mon_role_screen').then((m) => m.MonRoleScreen),
   AlertesConfigScreen: () =>
     import('../screens/securite/alertes_config_screen').then((m) => m.AlertesConfigScreen),
-  PolitiqueItScreen: null,
+  PolitiqueItScreen: () => import('../screens/securite/politique_it_screen').then((m) => m.PolitiqueItScreen),
   GestionComptesScreen: () =>
     import('../screens/admin/gestion_comptes_screen').then((m) => m.GestionComptesScreen),
   EmployesScreen: null,
