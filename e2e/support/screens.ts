@@ -361,6 +361,7 @@ export const SCREENS: readonly ScreenRow[] = [
   fromMenu('alert-rules', 'securite', 'alertes', 'alertes-config-screen'),
   fromMenu('own-role', 'securite', 'mon_role', 'mon-role-screen'),
   fromMenu('it-policy', 'ia', 'politique_it', 'politique-it-screen'),
+  fromMenu('technician-positions', 'equipements', 'geolocalisation', 'geolocalisation-screen'),
   fromMenu('account-administration', 'admin', 'administration', 'gestion-comptes-screen'),
   {
     name: 'account-creation',

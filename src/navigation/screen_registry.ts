@@ -64,7 +64,8 @@ export const REGISTRY: Registry = {
   RapportInterventionScreen: () =>
     import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
   MdmScreen: null,
-  GeolocalisationScreen: null,
+  GeolocalisationScreen: () =>
+    import('../screens/securite/geolocalisation_screen').then((m) => m.GeolocalisationScreen),
   VaultScreen: () => import('../screens/securite/vault_screen').then((m) => m.VaultScreen),
   MonRoleScreen: () => import('../screens/securite/mon_role_screen').then((m) => m.MonRoleScreen),
   AlertesConfigScreen: () =>
