@@ -362,6 +362,7 @@ export const SCREENS: readonly ScreenRow[] = [
   fromMenu('own-role', 'securite', 'mon_role', 'mon-role-screen'),
   fromMenu('it-policy', 'ia', 'politique_it', 'politique-it-screen'),
   fromMenu('technician-positions', 'equipements', 'geolocalisation', 'geolocalisation-screen'),
+  fromMenu('mobile-devices', 'equipements', 'mdm', 'mdm-screen'),
   fromMenu('account-administration', 'admin', 'administration', 'gestion-comptes-screen'),
   {
     name: 'account-creation',

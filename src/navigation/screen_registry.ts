@@ -63,7 +63,7 @@ export const REGISTRY: Registry = {
   TcoScreen: null,
   RapportInterventionScreen: () =>
     import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
-  MdmScreen: null,
+  MdmScreen: () => import('../screens/securite/mdm_screen').then((m) => m.MdmScreen),
   GeolocalisationScreen: () =>
     import('../screens/securite/geolocalisation_screen').then((m) => m.GeolocalisationScreen),
   VaultScreen: () => import('../screens/securite/vault_screen').then((m) => m.VaultScreen),
