@@ -71,7 +71,7 @@ export function securiteRecords(users: readonly SeedUser[], now: number): Record
   const alertes: JsonObject[] = [
     {
       nom: 'Stock critique',
-      type_alerte: 'stock_bas',
+      type_alerte: 'stock',
       actif: true,
       seuil: 5,
       canal: 'email',
@@ -79,7 +79,7 @@ export function securiteRecords(users: readonly SeedUser[], now: number): Record
     },
     {
       nom: 'Ticket critique non pris en charge',
-      type_alerte: 'sla_depasse',
+      type_alerte: 'sla',
       actif: true,
       seuil: 2,
       canal: 'sms',
@@ -87,7 +87,7 @@ export function securiteRecords(users: readonly SeedUser[], now: number): Record
     },
     {
       nom: 'Licences à renouveler',
-      type_alerte: 'licence_expiration',
+      type_alerte: 'licences',
       actif: false,
       seuil: 30,
       canal: 'email',
@@ -95,7 +95,7 @@ export function securiteRecords(users: readonly SeedUser[], now: number): Record
     },
     {
       nom: 'Disque serveur presque plein',
-      type_alerte: 'disque_plein',
+      type_alerte: 'disque',
       actif: true,
       seuil: 90.5,
       canal: 'push',
@@ -103,7 +103,7 @@ export function securiteRecords(users: readonly SeedUser[], now: number): Record
     },
     {
       nom: 'Lien satellite coupé',
-      type_alerte: 'lien_coupe',
+      type_alerte: 'satellite',
       actif: false,
       seuil: 15,
       canal: 'whatsapp',

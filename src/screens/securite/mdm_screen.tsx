@@ -212,7 +212,14 @@ function AppareilCard({ device, onAction }: { device: JsonObject; onAction: (cod
       disableGutters
       variant="outlined"
       slotProps={{ transition: { unmountOnExit: true } }}
-      sx={{ mx: 1.5, my: 0.75, borderRadius: 3, '&::before': { display: 'none' }, overflow: 'hidden' }}
+      sx={{
+        mx: 1.5,
+        my: 0.75,
+        overflow: 'hidden',
+        '&::before': { display: 'none' },
+        // Every card rounded alike, not only the first and the last of a group.
+        '&, &:first-of-type, &:last-of-type': { borderRadius: '12px' },
+      }}
     >
       <AccordionSummary
         sx={{ '& .MuiAccordionSummary-content': { alignItems: 'center', gap: 1.5, minWidth: 0 } }}

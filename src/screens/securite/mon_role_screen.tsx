@@ -77,7 +77,7 @@ function RoleView({ answer }: { answer: MonRole }) {
   const description = typeof role.description === 'string' ? role.description : '';
   return (
     <>
-      <Card data-testid="role-card" variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+      <Card data-testid="role-card" variant="outlined" sx={{ m: 0, p: 2, borderRadius: 3 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Box
             data-testid="role-badge"
@@ -136,7 +136,7 @@ function RoleView({ answer }: { answer: MonRole }) {
                 key={module}
                 data-testid="permission-card"
                 variant="outlined"
-                sx={{ p: 1.5, borderRadius: 3 }}
+                sx={{ m: 0, p: 1.5, borderRadius: 3 }}
               >
                 <Typography sx={{ fontWeight: 600, mb: 1 }}>{moduleLabel(module, t)}</Typography>
                 <Box sx={{ display: 'flex', gap: 0.75, flexWrap: 'wrap' }}>

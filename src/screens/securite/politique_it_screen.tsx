@@ -7,7 +7,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
+import { alpha, lighten, useTheme } from '@mui/material/styles';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import GavelIcon from '@mui/icons-material/Gavel';
@@ -49,6 +49,9 @@ export function PolitiqueItScreen() {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   useEffect(load, []);
 
+  // The documents' deep colours are kept for their edge; their texts and icons are lightened on
+  // the dark theme, where indigo on black cannot be read.
+  const dark = useTheme().palette.mode === 'dark';
   const docs = localDocs(t);
   return (
     <ScreenFrame
@@ -76,11 +79,13 @@ export function PolitiqueItScreen() {
           {docs.map((doc, i) => {
             const Icon = ICONS[doc.icon];
             const isOpen = open === i;
+            const ink = dark ? lighten(doc.color, 0.5) : doc.color;
             return (
               <Card
                 key={i}
                 data-testid="politique-doc"
                 sx={{
+                  m: 0,
                   flexShrink: 0,
                   borderRadius: 3,
                   borderInlineStart: `4px solid ${doc.color}`,
@@ -108,8 +113,8 @@ export function PolitiqueItScreen() {
                       display: 'flex',
                       alignItems: 'center',
                       justifyContent: 'center',
-                      bgcolor: alpha(doc.color, 0.1),
-                      color: doc.color,
+                      bgcolor: alpha(doc.color, dark ? 0.25 : 0.1),
+                      color: ink,
                     }}
                   >
                     <Icon />

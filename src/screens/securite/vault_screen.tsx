@@ -268,7 +268,7 @@ function VaultCard({ entry, revealed, onFlip, onCopy, onOpen, onDelete }: CardPr
           if (Math.abs(e.movementX) + Math.abs(e.movementY) > 2) cancelPress();
         }}
         onContextMenu={(e) => e.preventDefault()}
-        sx={{ borderRadius: 3, p: 1.5, cursor: 'pointer' }}
+        sx={{ m: 0, borderRadius: 3, p: 1.5, cursor: 'pointer' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Box
