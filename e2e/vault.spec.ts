@@ -87,6 +87,36 @@ test('adds an entry with its password as typed, and deletes one only once confir
   expect(await receivedRequests(request, { path: '/vault/', method: 'DELETE' })).toHaveLength(1);
 });
 
+/** Drags a card from near its end edge towards its start, past the swipe's threshold. */
+async function swipeTowardsStart(page: Page, name: string) {
+  const box = (await card(page, name).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 25, y);
+  await page.mouse.up();
+}
+
+test('a swipe asks before deleting, and the card leaves only with the reload', async ({ page, request }) => {
+  await signIn(page, 'admin');
+  await openVault(page);
+  await swipeTowardsStart(page, 'Switch étage 2');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Voulez-vous supprimer « Switch étage 2 — Siège » ?');
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(card(page, 'Switch étage 2')).toBeVisible();
+  expect(await receivedRequests(request, { path: '/vault/', method: 'DELETE' })).toHaveLength(0);
+
+  await swipeTowardsStart(page, 'Switch étage 2');
+  await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
+  await expect(page.getByText('Entrée supprimée')).toBeVisible();
+  await expect(card(page, 'Switch étage 2')).toHaveCount(0);
+  const [deleted] = await receivedRequests(request, { path: '/vault/', method: 'DELETE' });
+  expect(deleted!.path).toMatch(/^\/vault\/\d+\/$/);
+  // The list was read again after the delete: that is what took the card away.
+  expect(await receivedRequests(request, { path: '/vault/', method: 'GET' })).toHaveLength(2);
+});
+
 test('a refused addition keeps what was typed, and a failed list says so with a retry', async ({
   page,
   request,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { addBody, cardMask, EMPTY_DRAFT, readVault, sheetMask, vaultTypeKey } from './vault';
 
 const entry = (over: Record<string, unknown> = {}) => ({ id: 1, nom: 'R1', mot_de_passe: 'x', ...over });
@@ -32,6 +32,18 @@ describe('reading the list', () => {
     expect(first).toMatchObject({ id: 4, nom: '', typeEquipement: 'autre', login: '', motDePasse: '' });
     expect(first!.adresseIp).toBeNull();
     expect(rest.map((e) => e.id)).toEqual([6]);
+  });
+
+  it('never writes a password to the log when it leaves an entry out', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(readVault({ status: 200, data: [entry({ mot_de_passe: 987654321 })] })).toEqual([]);
+      const logged = warn.mock.calls.flat().map(String).join(' ');
+      expect(logged).toContain('mot_de_passe');
+      expect(logged).not.toContain('987654321');
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('labels a type outside the list as "autre"', () => {

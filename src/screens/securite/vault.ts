@@ -2,6 +2,7 @@
 // equipment types, the reading of the list and the body of a new entry.
 import type { StringKey } from '../../core/app_strings';
 import { readListItems, RESULTS_OR_EMPTY, type ApiResponse } from '../../services/api_client';
+import { JsonFormatError } from '../../core/json';
 import { VaultEntry } from '../../models/vault';
 
 export const VAULT_PATH = '/vault/';
@@ -37,9 +38,24 @@ export function sheetMask(password: string): string {
   return BULLET.repeat(clamp(password.length));
 }
 
+/**
+ * An entry, or an error that names the key at fault but never the value found there: the value
+ * may be a password, and the reason an entry was left out goes to the log.
+ */
+function entryOf(item: unknown): VaultEntry {
+  try {
+    return VaultEntry.fromJson(item);
+  } catch (error) {
+    if (error instanceof JsonFormatError) {
+      throw new Error(`VaultEntry: "${error.key}" must be ${error.expected}`, { cause: null });
+    }
+    throw new Error('VaultEntry: unreadable entry');
+  }
+}
+
 /** The entries of the list answer; an item that is not an entry is left out. */
 export function readVault(response: ApiResponse): VaultEntry[] {
-  return readListItems(response.data, (item) => VaultEntry.fromJson(item), 'vault', RESULTS_OR_EMPTY).items;
+  return readListItems(response.data, entryOf, 'vault', RESULTS_OR_EMPTY).items;
 }
 
 export interface VaultDraft {
