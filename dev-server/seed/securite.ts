@@ -38,6 +38,7 @@ export function securiteRecords(users: readonly SeedUser[], now: number): Record
       mot_de_passe: 'Stk-Agz-7741',
       url_admin: 'http://dishy.starlink.com',
       notes: 'Mot de passe du Wi-Fi du routeur du kit.',
+      agence_nom: 'Agence Agadez',
     },
     {
       nom: 'Serveur de fichiers',
@@ -63,6 +64,7 @@ export function securiteRecords(users: readonly SeedUser[], now: number): Record
       adresse_ip: '',
       login: 'wifi',
       mot_de_passe: 'Mar-Wifi-55',
+      agence_nom: 'Agence Maradi',
       url_admin: '',
       notes: null,
     },

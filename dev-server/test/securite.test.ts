@@ -14,6 +14,8 @@ describe('credentials vault', () => {
     const entries = arr(obj(res.body).results);
     expect(entries.length).toBeGreaterThan(3);
     expect(entries.every((e) => typeof e.mot_de_passe === 'string' && typeof e.id === 'number')).toBe(true);
+    // The equipment's TCO screen reads the same entries under names of its own.
+    expect(entries.every((e) => e.identifiant === e.login && e.type === e.type_equipement)).toBe(true);
     for (const role of ['lecteur', 'chef_agence', 'directeur_zone']) {
       expect((await t.api('GET', '/vault/', { token: await t.token(role) })).status).toBe(403);
     }

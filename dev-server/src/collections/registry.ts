@@ -758,6 +758,10 @@ const vault = collection({
     mot_de_passe: text(''),
     url_admin: text(),
     notes: text(),
+    // The names the equipment's TCO screen reads the same entries by.
+    identifiant: text(),
+    type: text(),
+    agence_nom: text(),
     created_at: datetime(),
   },
   search: ['nom', 'adresse_ip', 'notes'],
@@ -771,6 +775,10 @@ const vault = collection({
     if (Object.keys(missing).length > 0) {
       throw new HttpError(400, 'Le nom et le mot de passe sont requis.', { errors: missing });
     }
+  },
+  normalize: (r, previous) => {
+    mirror(r, previous, 'login', 'identifiant');
+    mirror(r, previous, 'type_equipement', 'type');
   },
 });
 
