@@ -33,6 +33,8 @@ export type { ConfirmOptions } from './confirm_dialog';
 
 /** How long a message stays at the bottom of the screen. */
 export const MESSAGE_DURATION_MS = 4000;
+/** A short notice that needs no reading (a value copied, a switch moved). */
+export const SHORT_MESSAGE_MS = 2000;
 
 /** Layers of the stack sit above the shell's own bars (MUI app bar 1100) and below messages. */
 const LAYER_Z = 1200;
@@ -66,8 +68,11 @@ export interface AppNavigator {
     content: RouteBuilder<T>,
     options?: Pick<DialogOptions, 'dismissible' | 'snap'>,
   ): Promise<T | undefined>;
-  /** A short coloured message at the bottom of the screen; a new one replaces the one shown. */
-  showMessage(text: string, kind: MessageKind): void;
+  /**
+   * A short coloured message at the bottom of the screen; a new one replaces the one shown. It
+   * stays `durationMs` (MESSAGE_DURATION_MS by default).
+   */
+  showMessage(text: string, kind: MessageKind, durationMs?: number): void;
   /**
    * False once the calling component has left the screen or its screen has closed. Every call
    * above is ignored then (pushes resolve with undefined), so late answers change nothing.
@@ -133,8 +138,8 @@ function bind(stack: RouteStack, route: RouteHandle | null, mounted: () => boole
           ...(options?.snap ? { snap: options.snap } : {}),
         }),
       ),
-    showMessage: (text, kind) => {
-      if (isActive()) stack.showMessage(text, kind);
+    showMessage: (text, kind, durationMs) => {
+      if (isActive()) stack.showMessage(text, kind, durationMs);
     },
   };
 }
@@ -302,7 +307,7 @@ function MessageLine({
   z,
   onClose,
 }: {
-  message: { key: number; text: string; kind: MessageKind } | null;
+  message: { key: number; text: string; kind: MessageKind; durationMs?: number } | null;
   z: number;
   onClose: (key: number) => void;
 }) {
@@ -311,7 +316,7 @@ function MessageLine({
     <Snackbar
       key={message.key}
       open
-      autoHideDuration={MESSAGE_DURATION_MS}
+      autoHideDuration={message.durationMs ?? MESSAGE_DURATION_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen must not swallow the message before it is read.

@@ -35,6 +35,8 @@ export interface MessageEntry {
   readonly key: number;
   readonly text: string;
   readonly kind: MessageKind;
+  /** How long it stays; the standard duration when absent. */
+  readonly durationMs?: number;
 }
 
 export interface Snapshot {
@@ -157,8 +159,14 @@ export class RouteStack {
     this.publish();
   }
 
-  showMessage(text: string, kind: MessageKind): void {
-    this.snapshot = { ...this.snapshot, message: { key: this.nextId++, text, kind } };
+  showMessage(text: string, kind: MessageKind, durationMs?: number): void {
+    const message: MessageEntry = {
+      key: this.nextId++,
+      text,
+      kind,
+      ...(durationMs !== undefined && { durationMs }),
+    };
+    this.snapshot = { ...this.snapshot, message };
     this.emit();
   }
 

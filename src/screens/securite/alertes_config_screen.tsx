@@ -26,7 +26,7 @@ import SmsIcon from '@mui/icons-material/Sms';
 import TuneIcon from '@mui/icons-material/Tune';
 import { errorText } from '../../core/errors';
 import { AppColors } from '../../core/theme';
-import { useNavigator, type RouteHandle } from '../../navigation';
+import { SHORT_MESSAGE_MS, useNavigator, type RouteHandle } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
 import { writeOnline } from '../../services/online_write';
@@ -83,7 +83,11 @@ export function AlertesConfigScreen() {
     if (!nav.isActive()) return;
     if (result.ok) {
       const state = t(next ? 'sec_alertes_activee' : 'sec_alertes_desactivee');
-      nav.showMessage(`${t('sec_alertes_label')} « ${rule.nom} » ${state}`, next ? 'success' : 'default');
+      nav.showMessage(
+        `${t('sec_alertes_label')} « ${rule.nom} » ${state}`,
+        next ? 'success' : 'default',
+        SHORT_MESSAGE_MS,
+      );
     } else {
       change(rule.id, (r) => r.with({ actif: !next }));
       nav.showMessage(`${t('error_prefix')} : ${result.message}`, 'error');
@@ -96,7 +100,7 @@ export function AlertesConfigScreen() {
     const result = await send(rule, { seuil });
     if (!nav.isActive()) return;
     if (result.ok) {
-      nav.showMessage(t('sec_alertes_seuil_maj'), 'success');
+      nav.showMessage(t('sec_alertes_seuil_maj'), 'success', SHORT_MESSAGE_MS);
     } else {
       change(rule.id, (r) => r.with({ seuil: previous }));
       nav.showMessage(`${t('error_prefix')} : ${result.message}`, 'error');

@@ -33,7 +33,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { AppColors } from '../../core/theme';
 import { errorText } from '../../core/errors';
 import type { VaultEntry } from '../../models/vault';
-import { useNavigator, type AppNavigator } from '../../navigation';
+import { SHORT_MESSAGE_MS, useNavigator, type AppNavigator } from '../../navigation';
 import { platform } from '../../platform';
 import { useLanguage } from '../../providers/language_provider';
 import { ApiClient } from '../../services/api_client';
@@ -72,7 +72,7 @@ const loadVault = async (): Promise<readonly VaultEntry[]> => readVault(await Ap
 async function copy(nav: AppNavigator, value: string, label: string): Promise<void> {
   try {
     await platform().clipboard.writeText(value);
-    nav.showMessage(`${label} copié`, 'success');
+    nav.showMessage(`${label} copié`, 'success', SHORT_MESSAGE_MS);
   } catch (error) {
     nav.showMessage(`Erreur : ${errorText(error)}`, 'error');
   }
