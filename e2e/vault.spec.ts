@@ -97,13 +97,27 @@ async function swipeTowardsStart(page: Page, name: string) {
   await page.mouse.up();
 }
 
-test('a swipe asks before deleting, and the card leaves only with the reload', async ({ page, request }) => {
+test('a swipe or a long press asks before deleting, and the card leaves only with the reload', async ({
+  page,
+  request,
+}) => {
   await signIn(page, 'admin');
   await openVault(page);
-  await swipeTowardsStart(page, 'Switch étage 2');
   const dialog = page.getByRole('dialog');
+  // A long press asks before deleting, as a swipe does.
+  const box = (await card(page, 'Switch étage 2').getByText('Switch étage 2 — Siège').boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(dialog).toContainText('Voulez-vous supprimer « Switch étage 2 — Siège » ?');
+  await page.mouse.up();
+  await dialog.getByRole('button', { name: 'Annuler' }).click();
+  await expect(page.getByTestId('vault-sheet')).toHaveCount(0);
+
+  await swipeTowardsStart(page, 'Switch étage 2');
   await expect(dialog).toContainText('Voulez-vous supprimer « Switch étage 2 — Siège » ?');
   await dialog.getByRole('button', { name: 'Annuler' }).click();
+  // Back in its place: nothing shows under it any more.
+  await expect(page.getByTestId('swipe-background')).toHaveCount(0);
   await expect(card(page, 'Switch étage 2')).toBeVisible();
   expect(await receivedRequests(request, { path: '/vault/', method: 'DELETE' })).toHaveLength(0);
 

@@ -2,7 +2,14 @@
 // each time the screen opens and held in its memory only. Passwords show masked until revealed;
 // the login and the password are copied to the clipboard; entries are added and deleted, never
 // edited. Its texts are fixed French ones but for the labels of the equipment types.
-import { useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -56,6 +63,8 @@ import { VaultAddDialog } from './vault_add_dialog';
 
 const OFFLINE = 'Connexion requise';
 const LONG_PRESS_MS = 550;
+/** A press that moves further than this is a drag or a scroll, not a long press. */
+const MOVE_SLOP_PX = 10;
 
 const TYPE_ICONS: Readonly<Record<VaultType, ComponentType<SvgIconProps>>> = {
   routeur: RouterOutlinedIcon,
@@ -225,13 +234,7 @@ interface CardProps {
 function VaultCard({ entry, revealed, onFlip, onCopy, onOpen, onDelete }: CardProps) {
   const { t } = useLanguage();
   const Icon = TYPE_ICONS[vaultType(entry.typeEquipement)];
-  const press = useRef<number | null>(null);
-  const longPressed = useRef(false);
-  const cancelPress = () => {
-    if (press.current !== null) window.clearTimeout(press.current);
-    press.current = null;
-  };
-
+  const longPress = useLongPress(onDelete);
   return (
     <SwipeableTile
       towardsEnd={null}
@@ -247,26 +250,9 @@ function VaultCard({ entry, revealed, onFlip, onCopy, onOpen, onDelete }: CardPr
         data-testid="vault-card"
         variant="outlined"
         onClick={() => {
-          if (longPressed.current) {
-            longPressed.current = false;
-            return;
-          }
-          onOpen();
+          if (!longPress.consumeFired()) onOpen();
         }}
-        onPointerDown={() => {
-          longPressed.current = false;
-          cancelPress();
-          press.current = window.setTimeout(() => {
-            press.current = null;
-            longPressed.current = true;
-            onDelete();
-          }, LONG_PRESS_MS);
-        }}
-        onPointerUp={cancelPress}
-        onPointerLeave={cancelPress}
-        onPointerMove={(e) => {
-          if (Math.abs(e.movementX) + Math.abs(e.movementY) > 2) cancelPress();
-        }}
+        onPointerDown={longPress.onPointerDown}
         onContextMenu={(e) => e.preventDefault()}
         sx={{ m: 0, borderRadius: 3, p: 1.5, cursor: 'pointer' }}
       >
@@ -345,6 +331,52 @@ function VaultCard({ entry, revealed, onFlip, onCopy, onOpen, onDelete }: CardPr
       </Card>
     </SwipeableTile>
   );
+}
+
+/**
+ * A press held still for a while. The end of the press is followed on the window: the card may not
+ * see the pointer leave or come up (a dialog or a drag can take it), and a press whose end went
+ * unseen must never fire later on its own.
+ */
+function useLongPress(onLongPress: () => void) {
+  const stop = useRef<(() => void) | null>(null);
+  const fired = useRef(false);
+  useEffect(() => () => stop.current?.(), []);
+  return {
+    onPointerDown: (e: ReactPointerEvent) => {
+      stop.current?.();
+      fired.current = false;
+      // The card's own buttons answer their taps; holding one is no long press of the card.
+      if ((e.pointerType === 'mouse' && e.button !== 0) || (e.target as Element).closest('button')) return;
+      const x = e.clientX;
+      const y = e.clientY;
+      const timer = window.setTimeout(() => {
+        end();
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+      const onMove = (m: PointerEvent) => {
+        if (Math.hypot(m.clientX - x, m.clientY - y) > MOVE_SLOP_PX) end();
+      };
+      const end = () => {
+        window.clearTimeout(timer);
+        window.removeEventListener('pointermove', onMove);
+        window.removeEventListener('pointerup', end);
+        window.removeEventListener('pointercancel', end);
+        stop.current = null;
+      };
+      window.addEventListener('pointermove', onMove);
+      window.addEventListener('pointerup', end);
+      window.addEventListener('pointercancel', end);
+      stop.current = end;
+    },
+    /** Whether the click that ends this press belongs to a long press (and is no tap). */
+    consumeFired: () => {
+      const was = fired.current;
+      fired.current = false;
+      return was;
+    },
+  };
 }
 
 function CardRow({ icon: Icon, children }: { icon: ComponentType<SvgIconProps>; children: ReactNode }) {
