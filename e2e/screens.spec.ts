@@ -24,9 +24,17 @@ test.describe.configure({ mode: 'parallel' });
 
 /**
  * Codes that screens show as stored, by design (a search match gives its ticket's status code):
- * they look like text keys and are not.
+ * they look like text keys and are not. Roles outside the account screen's table show as their code.
  */
-const SHOWN_CODES = new Set(['en_cours', 'hors_service', 'non_resolu', 'bon_etat']);
+const SHOWN_CODES = new Set([
+  'en_cours',
+  'hors_service',
+  'non_resolu',
+  'bon_etat',
+  'chef_it',
+  'tech_zone',
+  'tech_reseau',
+]);
 const KEYS = new Set(Object.keys(AppStrings.tables.fr));
 const KEY_LIKE = /\b[a-z][a-z0-9]*(?:_[a-z0-9]+)+\b/g;
 

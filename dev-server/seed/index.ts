@@ -14,6 +14,7 @@ import {
 import { fleet, organisation, sizes, type SeedUser } from './generate';
 import { Random } from './random';
 import { networkRecords } from './reseau';
+import { securiteRecords } from './securite';
 
 export { DEMO_ACCOUNTS, EXTRA_TECHNICIAN_PASSWORD, EXTRA_TECHNICIANS };
 
@@ -68,6 +69,7 @@ export async function seedDatabase(
     const records = {
       ...org.records,
       ...fleet(rng, now, counts, org, users.slice(0, firstAccounts.length)),
+      ...securiteRecords(users, now),
     };
     Object.assign(
       records,

@@ -173,6 +173,18 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   parametres: { 'GET generaux': EVERYONE, 'GET securite': ADMINS },
   // The failure risk of the fleet, as the dashboards of every role show it.
   predictions: { list: EVERYONE },
+
+  // Security and administration.
+  'mon-role': { list: EVERYONE },
+  'politique-it': { list: EVERYONE },
+  'alertes-config': {
+    list: EVERYONE,
+    read: EVERYONE,
+    update: IT_LEADS,
+    create: ADMINS,
+    replace: ADMINS,
+    delete: ADMINS,
+  },
   // The credentials of the network: the IT staff read them; only its heads add or remove one, and
   // nobody edits one in place.
   vault: {
@@ -190,7 +202,6 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   'assistant-ia': { create: EVERYONE },
 
   // The IT department's technicians, as its contacts list them; the team's messaging.
-  techniciens: { list: EVERYONE },
   messages: { list: EVERYONE, create: REPORTERS },
   // Network incidents: reported by anyone but a reader, worked by the IT staff.
   'incidents-reseau': {
@@ -204,6 +215,13 @@ export const POLICY: Readonly<Record<string, Rules>> = {
   starlink: { ...staffRecords(), 'GET stats': EVERYONE },
   // A scan of a branch's network is sent by the IT staff, who stand in the branch to run it.
   'decouverte-reseau': { 'POST scanner': IT_STAFF },
+  techniciens: {
+    list: EVERYONE,
+    'GET positions': [...new Set([...IT_STAFF, ...MANAGEMENT])],
+    'POST positions': IT_STAFF,
+  },
+  // Locking, locating or wiping a phone is the IT department heads' decision.
+  mdm: { 'GET appareils': IT_STAFF, 'POST :id/action': IT_LEADS },
 };
 
 /** What a request that names no rule of the table may do: read, and write only as IT staff. */

@@ -602,6 +602,21 @@ export const SCREENS: readonly ScreenRow[] = [
     },
   },
   fromMenu('network-scanner', 'reseau', 'scanner_reseau', 'scanner-reseau-screen'),
+  fromMenu('vault', 'reseau', 'coffre_fort', 'vault-screen'),
+  fromMenu('alert-rules', 'securite', 'alertes', 'alertes-config-screen'),
+  fromMenu('own-role', 'securite', 'mon_role', 'mon-role-screen'),
+  fromMenu('it-policy', 'ia', 'politique_it', 'politique-it-screen'),
+  fromMenu('technician-positions', 'equipements', 'geolocalisation', 'geolocalisation-screen'),
+  fromMenu('mobile-devices', 'equipements', 'mdm', 'mdm-screen'),
+  fromMenu('account-administration', 'admin', 'administration', 'gestion-comptes-screen'),
+  {
+    name: 'account-creation',
+    open: async (s) => {
+      await menuEntry(s.page, 'admin', 'administration');
+      await s.page.getByRole('tab', { name: s.t('create') }).click();
+      return s.page.getByTestId('creer-compte-form');
+    },
+  },
 ];
 
 export interface Look {

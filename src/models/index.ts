@@ -13,6 +13,7 @@ export { MouvementStock, type MouvementStockFields, PieceDetachee, type PieceDet
 export { Ticket, TicketCommentaire, type TicketCommentaireFields, type TicketFields } from './ticket';
 export { Transfert, type TransfertFields } from './transfert';
 export { User, type UserFields } from './user';
+export { VaultEntry, type VaultEntryFields } from './vault';
 export type { CacheRow, CacheValue } from './record';
 export { JsonFormatError } from '../core/json';
 export {

@@ -1,6 +1,7 @@
 export { AppRoot, type AppRootProps } from './app_root';
 export {
   MESSAGE_DURATION_MS,
+  SHORT_MESSAGE_MS,
   NavigatorProvider,
   useCovered,
   useMounted,

@@ -24,18 +24,20 @@ import {
   RouteStack,
   type DialogOptions,
   type HistoryEnv,
-  type MessageAction,
+  type MessageOptions,
   type MessageEntry,
   type RouteBuilder,
   type RouteEntry,
   type RouteHandle,
 } from './route_stack';
 
-export type { DialogOptions, MessageAction, RouteBuilder, RouteHandle } from './route_stack';
+export type { DialogOptions, MessageAction, MessageOptions, RouteBuilder, RouteHandle } from './route_stack';
 export type { ConfirmOptions } from './confirm_dialog';
 
 /** How long a message stays at the bottom of the screen. */
 export const MESSAGE_DURATION_MS = 4000;
+/** A short notice that needs no reading (a value copied, a switch moved). */
+export const SHORT_MESSAGE_MS = 2000;
 
 /** Layers of the stack sit above the shell's own bars (MUI app bar 1100) and below messages. */
 const LAYER_Z = 1200;
@@ -70,10 +72,10 @@ export interface AppNavigator {
     options?: Pick<DialogOptions, 'dismissible' | 'snap'>,
   ): Promise<T | undefined>;
   /**
-   * A short coloured message at the bottom of the screen, with a button when `action` is given;
-   * a new one replaces the one shown.
+   * A short coloured message at the bottom of the screen; a new one replaces the one shown. It
+   * carries a button when `action` is given, and stays `durationMs` (MESSAGE_DURATION_MS by default).
    */
-  showMessage(text: string, kind: MessageKind, action?: MessageAction): void;
+  showMessage(text: string, kind: MessageKind, options?: MessageOptions): void;
   /**
    * False once the calling component has left the screen or its screen has closed. Every call
    * above is ignored then (pushes resolve with undefined), so late answers change nothing.
@@ -139,8 +141,8 @@ function bind(stack: RouteStack, route: RouteHandle | null, mounted: () => boole
           ...(options?.snap ? { snap: options.snap } : {}),
         }),
       ),
-    showMessage: (text, kind, action) => {
-      if (isActive()) stack.showMessage(text, kind, action);
+    showMessage: (text, kind, options) => {
+      if (isActive()) stack.showMessage(text, kind, options);
     },
   };
 }
@@ -317,7 +319,7 @@ function MessageLine({
     <Snackbar
       key={message.key}
       open
-      autoHideDuration={MESSAGE_DURATION_MS}
+      autoHideDuration={message.durationMs ?? MESSAGE_DURATION_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       onClose={(_event, reason) => {
         // A tap elsewhere on the screen must not swallow the message before it is read.

@@ -37,11 +37,19 @@ export interface MessageAction {
   readonly run: () => void;
 }
 
+/** What a message may carry beside its text and kind. */
+export interface MessageOptions {
+  readonly action?: MessageAction;
+  readonly durationMs?: number;
+}
+
 export interface MessageEntry {
   readonly key: number;
   readonly text: string;
   readonly kind: MessageKind;
   readonly action?: MessageAction;
+  /** How long it stays; the standard duration when absent. */
+  readonly durationMs?: number;
 }
 
 export interface Snapshot {
@@ -164,11 +172,15 @@ export class RouteStack {
     this.publish();
   }
 
-  showMessage(text: string, kind: MessageKind, action?: MessageAction): void {
-    this.snapshot = {
-      ...this.snapshot,
-      message: { key: this.nextId++, text, kind, ...(action ? { action } : {}) },
+  showMessage(text: string, kind: MessageKind, options: MessageOptions = {}): void {
+    const message: MessageEntry = {
+      key: this.nextId++,
+      text,
+      kind,
+      ...(options.action && { action: options.action }),
+      ...(options.durationMs !== undefined && { durationMs: options.durationMs }),
     };
+    this.snapshot = { ...this.snapshot, message };
     this.emit();
   }
 

@@ -70,13 +70,16 @@ export const REGISTRY: Registry = {
   TcoScreen: () => import('../screens/rapports/tco_screen').then((m) => m.TcoScreen),
   RapportInterventionScreen: () =>
     import('../screens/rapports/rapport_intervention_screen').then((m) => m.RapportInterventionScreen),
-  MdmScreen: null,
-  GeolocalisationScreen: null,
-  VaultScreen: null,
-  MonRoleScreen: null,
-  AlertesConfigScreen: null,
-  PolitiqueItScreen: null,
-  GestionComptesScreen: null,
+  MdmScreen: () => import('../screens/securite/mdm_screen').then((m) => m.MdmScreen),
+  GeolocalisationScreen: () =>
+    import('../screens/securite/geolocalisation_screen').then((m) => m.GeolocalisationScreen),
+  VaultScreen: () => import('../screens/securite/vault_screen').then((m) => m.VaultScreen),
+  MonRoleScreen: () => import('../screens/securite/mon_role_screen').then((m) => m.MonRoleScreen),
+  AlertesConfigScreen: () =>
+    import('../screens/securite/alertes_config_screen').then((m) => m.AlertesConfigScreen),
+  PolitiqueItScreen: () => import('../screens/securite/politique_it_screen').then((m) => m.PolitiqueItScreen),
+  GestionComptesScreen: () =>
+    import('../screens/admin/gestion_comptes_screen').then((m) => m.GestionComptesScreen),
   EmployesScreen: () => import('../screens/employes/employes_screen').then((m) => m.EmployesScreen),
   OrganigrammeScreen: () =>
     import('../screens/organisation/organigramme_screen').then((m) => m.OrganigrammeScreen),

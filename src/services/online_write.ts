@@ -2,6 +2,7 @@
 // server answers at once: the result is what to tell the user.
 import { errorText } from '../core/errors';
 import type { JsonBody } from './api_client';
+import type { HttpMethod } from './local_db';
 import { offlineWrite } from './offline_write';
 
 export type OnlineWriteResult =
@@ -11,12 +12,22 @@ export type OnlineWriteResult =
  * Sends a POST by the write road in its online-only mode. `offlineText` is the message when the
  * device says it has no network; a refusal gives the server's reason, a failure its text.
  */
-export async function sendOnline(
+export function sendOnline(
   endpoint: string,
   body: JsonBody,
   offlineText: string,
 ): Promise<OnlineWriteResult> {
-  const result = await offlineWrite({ method: 'POST', endpoint, body });
+  return writeOnline('POST', endpoint, body, offlineText);
+}
+
+/** `sendOnline` for any method: a PATCH of a switch, the DELETE of an entry. */
+export async function writeOnline(
+  method: HttpMethod,
+  endpoint: string,
+  body: JsonBody | undefined,
+  offlineText: string,
+): Promise<OnlineWriteResult> {
+  const result = await offlineWrite(body === undefined ? { method, endpoint } : { method, endpoint, body });
   switch (result.kind) {
     case 'sent':
       return { ok: true, data: result.data };

@@ -20,8 +20,9 @@ export interface SwipeLook {
 }
 
 export interface SwipeableTileProps {
-  towardsEnd: SwipeLook;
-  towardsStart: SwipeLook;
+  /** What a drag towards that side asks for; null when the tile does not move that way. */
+  towardsEnd: SwipeLook | null;
+  towardsStart: SwipeLook | null;
   /** Asks about the action; `true` when the tile leaves the list, `false` to put it back. */
   onSwipe: (side: SwipeSide) => Promise<boolean>;
   /** The tile's margins and shape in its list. */
@@ -48,6 +49,7 @@ export function SwipeableTile({ towardsEnd, towardsStart, onSwipe, sx, children 
   const drag = useRef<{ id: number; x: number; y: number; active: boolean } | null>(null);
   const moved = useRef(false);
   const box = useRef<HTMLDivElement>(null);
+  const allowed = (mx: number) => ((rtl ? mx < 0 : mx > 0) ? towardsEnd : towardsStart) !== null;
 
   const onPointerDown = (e: PointerEvent) => {
     if (settling || (e.pointerType === 'mouse' && e.button !== 0)) return;
@@ -69,7 +71,7 @@ export function SwipeableTile({ towardsEnd, towardsStart, onSwipe, sx, children 
       setDragging(true);
       box.current?.setPointerCapture(e.pointerId);
     }
-    setDx(mx);
+    setDx(allowed(mx) ? mx : 0);
   };
   const onPointerEnd = (e: PointerEvent) => {
     const d = drag.current;
@@ -78,7 +80,7 @@ export function SwipeableTile({ towardsEnd, towardsStart, onSwipe, sx, children 
     setDragging(false);
     const width = box.current?.clientWidth ?? 360;
     const mx = e.clientX - d.x;
-    if (Math.abs(mx) < width * SWIPE_SHARE) {
+    if (Math.abs(mx) < width * SWIPE_SHARE || !allowed(mx)) {
       setDx(0);
       return;
     }
@@ -122,7 +124,7 @@ export function SwipeableTile({ towardsEnd, towardsStart, onSwipe, sx, children 
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      {dx !== 0 && (
+      {dx !== 0 && look && (
         <Box
           aria-hidden
           data-testid="swipe-background"

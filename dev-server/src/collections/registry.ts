@@ -864,6 +864,91 @@ const decouvertesReseau = collection({
   },
   order: 'desc',
   createdField: 'created_at',
+});
+
+// The credentials of the network equipment. They are never changed in place: a wrong entry is
+// deleted and added again, so that nobody overwrites a working password by mistake.
+const vault = collection({
+  name: 'vault',
+  fields: {
+    nom: text(''),
+    type_equipement: text('autre'),
+    adresse_ip: text(),
+    login: text(''),
+    mot_de_passe: text(''),
+    url_admin: text(),
+    notes: text(),
+    // The names the equipment's TCO screen reads the same entries by.
+    identifiant: text(),
+    type: text(),
+    agence_nom: text(),
+    created_at: datetime(),
+  },
+  search: ['nom', 'adresse_ip', 'notes'],
+  createdField: 'created_at',
+  serverFields: ['created_at'],
+  onCreate: (r) => {
+    const missing: Record<string, string[]> = {};
+    if (typeof r.nom !== 'string' || r.nom.trim() === '') missing.nom = ['Requis.'];
+    if (typeof r.mot_de_passe !== 'string' || r.mot_de_passe.trim() === '')
+      missing.mot_de_passe = ['Requis.'];
+    if (Object.keys(missing).length > 0) {
+      throw new HttpError(400, 'Le nom et le mot de passe sont requis.', { errors: missing });
+    }
+  },
+  normalize: (r, previous) => {
+    mirror(r, previous, 'login', 'identifiant');
+    mirror(r, previous, 'type_equipement', 'type');
+  },
+});
+
+// The rules that raise an alert (a threshold on what is watched, a channel, a recipient).
+const alertesConfig = collection({
+  name: 'alertes-config',
+  fields: {
+    nom: text(''),
+    type_alerte: text(''),
+    actif: bool(false),
+    seuil: num(0),
+    canal: text('email'),
+    destinataire: text(),
+  },
+  search: ['nom', 'type_alerte'],
+});
+
+// The last position each technician shared, one record per account; served by its own routes.
+const positionsTechniciens = collection({
+  name: 'positions-techniciens',
+  fields: {
+    technicien: int(),
+    technicien_nom: text(''),
+    latitude: num(),
+    longitude: num(),
+    adresse: text(),
+    derniere_maj: datetime(),
+    statut: text('hors_ligne'),
+  },
+  ownRoutes: true,
+});
+
+// The mobile devices under management and the remote actions sent to them; its own routes.
+const mdmAppareils = collection({
+  name: 'mdm-appareils',
+  fields: {
+    nom: text(),
+    marque: text(),
+    modele: text(),
+    systeme_exploitation: text(),
+    numero_serie: text(),
+    proprietaire: text(),
+    utilisateur_id: int(),
+    statut: text('non_gere'),
+    gere: bool(false),
+    batterie: int(),
+    verrouille: bool(false),
+    actions: list(),
+  },
+  search: ['nom', 'proprietaire'],
   ownRoutes: true,
 });
 
@@ -901,6 +986,10 @@ export const COLLECTIONS: readonly CollectionDef[] = [
   incidentsReseau,
   starlink,
   decouvertesReseau,
+  vault,
+  alertesConfig,
+  positionsTechniciens,
+  mdmAppareils,
 ];
 
 const BY_NAME = new Map(COLLECTIONS.map((d) => [d.name, d]));

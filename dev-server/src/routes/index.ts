@@ -20,6 +20,7 @@ import { parametres } from './parametres';
 import { renouvellements } from './renouvellements';
 import { reseau } from './reseau';
 import type { RouteModule } from './module';
+import { securite } from './securite';
 import { stock } from './stock';
 import { tcoRoutes } from './tco';
 import { ticketComments } from './ticket_comments';
@@ -52,6 +53,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   assistant,
   equipe,
   reseau,
+  securite,
   collections,
 ];
 

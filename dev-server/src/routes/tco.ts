@@ -2,7 +2,6 @@
 // every item: computed at each request from the server's own records (tickets, stock exits,
 // external repairs), so that the figures agree with the lists the app shows.
 import type { Context } from 'hono';
-import { findCollection } from '../collections/registry';
 import type { JsonObject } from '../collections/types';
 import type { AppEnv, ServerContext } from '../context';
 import { notFound, idParam } from '../http';
@@ -114,48 +113,6 @@ export function niveauRisque(score: number): 'critique' | 'eleve' | 'moyen' | 'f
   return 'faible';
 }
 
-/**
- * The credentials entries, until the vault has its own collection: a few demo entries that carry
- * both the vault screen's keys and those of the TCO screen's tab. The policy keeps them to the IT
- * staff.
- */
-const VAULT_DEMO: readonly JsonObject[] = [
-  {
-    id: 1,
-    nom: 'Routeur agence Niamey Plateau',
-    type: 'routeur',
-    type_equipement: 'routeur',
-    agence_nom: 'Agence Niamey Plateau',
-    identifiant: 'admin',
-    login: 'admin',
-    mot_de_passe: 'Rt!Plat-2024',
-    adresse_ip: '10.10.1.1',
-    notes: 'Accès WAN principal',
-  },
-  {
-    id: 2,
-    nom: 'Switch cœur siège',
-    type: 'switch',
-    type_equipement: 'switch',
-    agence_nom: 'Siège',
-    identifiant: 'netops',
-    login: 'netops',
-    mot_de_passe: 'Sw#Core88',
-    adresse_ip: '10.0.0.2',
-    notes: '',
-  },
-  {
-    id: 3,
-    nom: 'Terminal Starlink Agadez',
-    type: 'starlink',
-    type_equipement: 'starlink',
-    identifiant: 'dsi',
-    login: 'dsi',
-    mot_de_passe: 'Sat@Agz7',
-    notes: 'Secours liaison satellite',
-  },
-];
-
 export const tcoRoutes: RouteModule = {
   protected: (r, ctx: ServerContext) => {
     const all = (name: string) =>
@@ -201,12 +158,5 @@ export const tcoRoutes: RouteModule = {
         .sort((a, b) => b.score_risque - a.score_risque || num(a.equipement) - num(b.equipement));
       return c.json({ data });
     });
-
-    if (!findCollection('vault')) {
-      r.get('/vault', (c) => {
-        c.header('Cache-Control', 'no-store');
-        return c.json({ count: VAULT_DEMO.length, next: null, previous: null, results: VAULT_DEMO });
-      });
-    }
   },
 };

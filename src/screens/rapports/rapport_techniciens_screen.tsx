@@ -157,8 +157,7 @@ export function RapportTechniciensScreen({
         if (outcome.kind === 'cancelled') return;
         const bytes = await made;
         nav.showMessage(`${t('pdf_saved')} : ${name}`, 'success', {
-          label: t('share'),
-          run: () => partager(bytes, name),
+          action: { label: t('share'), run: () => partager(bytes, name) },
         });
       }, failed('error_generic'))
       .finally(done);
