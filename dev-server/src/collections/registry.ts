@@ -864,6 +864,7 @@ const decouvertesReseau = collection({
   },
   order: 'desc',
   createdField: 'created_at',
+  ownRoutes: true,
 });
 
 // The credentials of the network equipment. They are never changed in place: a wrong entry is
