@@ -60,7 +60,7 @@ export function securiteRecords(users: readonly SeedUser[], now: number): Record
     },
     {
       nom: 'Point d’accès Wi-Fi — Agence Maradi',
-      type_equipement: 'point_acces',
+      type_equipement: 'autre',
       adresse_ip: '',
       login: 'wifi',
       mot_de_passe: 'Mar-Wifi-55',

@@ -287,16 +287,17 @@ export class SyncService {
       if (typeof n === 'number' && n > 0) skipped[p.name] = n;
     });
 
+    await this.updateWidget();
+    await this.checkStockAlertes();
+    // Photos of tickets taken offline; a failed upload waits for the next synchronisation.
+    await uploadPendingTicketPhotos().catch(() => undefined);
+    // Recorded last, so that the time a user reads is that of a synchronisation whose work is done.
     let lastSync: string | null = null;
     if (pulled.length > 0) {
       lastSync = nowLocalIso();
       await LocalDb.instance.setSyncMeta(lastSync);
       await platform().settings.setString(SyncKeys.lastSync, lastSync);
     }
-    await this.updateWidget();
-    await this.checkStockAlertes();
-    // Photos of tickets taken offline; a failed upload waits for the next synchronisation.
-    await uploadPendingTicketPhotos().catch(() => undefined);
     return { outcome: failed.length > 0 ? 'partial' : 'done', failed, pulled, skipped, replay, lastSync };
   }
 
