@@ -106,8 +106,8 @@ export function VaultScreen() {
     const yes = await nav.showDialog<boolean>((dialog) => (
       <SwipeConfirmDialog
         dialog={dialog}
-        title="Supprimer ?"
-        text={`Voulez-vous supprimer « ${entry.nom} » ?`}
+        title={<Ltr>Supprimer ?</Ltr>}
+        text={<Ltr>{`Voulez-vous supprimer « ${entry.nom} » ?`}</Ltr>}
         cancel="Annuler"
         confirm="Supprimer"
         color={AppColors.red}
