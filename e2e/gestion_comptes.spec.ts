@@ -69,6 +69,12 @@ test('filters by role, resets a password and switches an account off, which ends
   await card.getByRole('button').click();
   await page.getByRole('menuitem', { name: 'Réactiver le compte' }).click();
   await page.getByRole('button', { name: 'Réactiver' }).click();
+  await expect
+    .poll(async () =>
+      (await receivedRequests(request, { path: '/users', method: 'PATCH' })).map((p) => p.body),
+    )
+    .toEqual([{ actif: false }, { actif: true }]);
+  await expect(card.getByText("Chef d'agence")).toBeVisible();
   await expect(card.getByText('INACTIF')).toHaveCount(0);
 });
 

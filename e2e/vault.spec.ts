@@ -83,17 +83,23 @@ test('adds an entry with its password as typed, and deletes one only once confir
   await onduleur.getByRole('button', { name: 'Supprimer' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
   await expect(page.getByText('Entrée supprimée')).toBeVisible();
+  await expect(card(page, 'Routeur cœur — Siège Niamey')).toBeVisible();
   await expect(onduleur).toHaveCount(0);
   expect(await receivedRequests(request, { path: '/vault/', method: 'DELETE' })).toHaveLength(1);
 });
 
-/** Drags a card from near its end edge towards its start, past the swipe's threshold. */
+/**
+ * Drags a card towards its start, past the swipe's threshold. The drag starts on the card's own
+ * delete button, near its end edge: a press on a button is never a long press, however slowly
+ * the moves follow.
+ */
 async function swipeTowardsStart(page: Page, name: string) {
-  const box = (await card(page, name).boundingBox())!;
+  const box = (await card(page, name).getByRole('button', { name: 'Supprimer' }).boundingBox())!;
+  const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 25, y);
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 25, y);
   await page.mouse.up();
 }
 
@@ -124,11 +130,15 @@ test('a swipe or a long press asks before deleting, and the card leaves only wit
   await swipeTowardsStart(page, 'Switch étage 2');
   await page.getByRole('dialog').getByRole('button', { name: 'Supprimer' }).click();
   await expect(page.getByText('Entrée supprimée')).toBeVisible();
+  // The list is back, read again, without the entry.
+  await expect(card(page, 'Routeur cœur — Siège Niamey')).toBeVisible();
   await expect(card(page, 'Switch étage 2')).toHaveCount(0);
   const [deleted] = await receivedRequests(request, { path: '/vault/', method: 'DELETE' });
   expect(deleted!.path).toMatch(/^\/vault\/\d+\/$/);
   // The list was read again after the delete: that is what took the card away.
-  expect(await receivedRequests(request, { path: '/vault/', method: 'GET' })).toHaveLength(2);
+  const log = await receivedRequests(request, { path: '/vault/' });
+  const deletedAt = log.findIndex((r) => r.method === 'DELETE');
+  expect(log.slice(deletedAt + 1).some((r) => r.method === 'GET')).toBe(true);
 });
 
 test('a refused addition keeps what was typed, and a failed list says so with a retry', async ({

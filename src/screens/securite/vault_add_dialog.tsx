@@ -15,6 +15,7 @@ import TextField from '@mui/material/TextField';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useNavigator, type RouteHandle } from '../../navigation';
+import { Ltr } from '../../widgets/ltr';
 import { useLanguage } from '../../providers/language_provider';
 import { writeOnline } from '../../services/online_write';
 import {
@@ -54,7 +55,9 @@ export function VaultAddDialog({ dialog }: { dialog: RouteHandle<boolean> }) {
 
   return (
     <>
-      <DialogTitle>Nouveau credential réseau</DialogTitle>
+      <DialogTitle>
+        <Ltr>Nouveau credential réseau</Ltr>
+      </DialogTitle>
       <DialogContent dividers>
         <Stack
           component="form"
@@ -68,14 +71,14 @@ export function VaultAddDialog({ dialog }: { dialog: RouteHandle<boolean> }) {
           }}
         >
           <TextField
-            label="Nom *"
+            label={<Ltr>Nom *</Ltr>}
             value={draft.nom}
             onChange={set('nom')}
             error={errors.nom}
             helperText={errors.nom ? REQUIRED : undefined}
             autoFocus
           />
-          <TextField select label="Type d'équipement" value={draft.type} onChange={set('type')}>
+          <TextField select label={<Ltr>Type d'équipement</Ltr>} value={draft.type} onChange={set('type')}>
             {VAULT_TYPES.map((code) => (
               <MenuItem key={code} value={code}>
                 {vaultTypeLabel(code, t)}
@@ -83,19 +86,19 @@ export function VaultAddDialog({ dialog }: { dialog: RouteHandle<boolean> }) {
             ))}
           </TextField>
           <TextField
-            label="Adresse IP (optionnel)"
+            label={<Ltr>Adresse IP (optionnel)</Ltr>}
             value={draft.adresseIp}
             onChange={set('adresseIp')}
             slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
           />
           <TextField
-            label="Identifiant (login)"
+            label={<Ltr>Identifiant (login)</Ltr>}
             value={draft.login}
             onChange={set('login')}
             slotProps={{ htmlInput: { autoCapitalize: 'none', spellCheck: false } }}
           />
           <TextField
-            label="Mot de passe *"
+            label={<Ltr>Mot de passe *</Ltr>}
             type={shown ? 'text' : 'password'}
             value={draft.motDePasse}
             onChange={set('motDePasse')}
@@ -121,13 +124,13 @@ export function VaultAddDialog({ dialog }: { dialog: RouteHandle<boolean> }) {
             }}
           />
           <TextField
-            label="URL d'administration (optionnel)"
+            label={<Ltr>URL d'administration (optionnel)</Ltr>}
             value={draft.urlAdmin}
             onChange={set('urlAdmin')}
             slotProps={{ htmlInput: { inputMode: 'url', dir: 'ltr' } }}
           />
           <TextField
-            label="Notes (optionnel)"
+            label={<Ltr>Notes (optionnel)</Ltr>}
             value={draft.notes}
             onChange={set('notes')}
             multiline

@@ -27,12 +27,14 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DeviceHubOutlinedIcon from '@mui/icons-material/DeviceHubOutlined';
 import DnsOutlinedIcon from '@mui/icons-material/DnsOutlined';
+import ErrorOutlinedIcon from '@mui/icons-material/ErrorOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import LanIcon from '@mui/icons-material/Lan';
 import LinkIcon from '@mui/icons-material/Link';
 import LockIcon from '@mui/icons-material/Lock';
 import NoEncryptionOutlinedIcon from '@mui/icons-material/NoEncryptionOutlined';
 import PersonIcon from '@mui/icons-material/Person';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import RouterOutlinedIcon from '@mui/icons-material/RouterOutlined';
 import SatelliteAltOutlinedIcon from '@mui/icons-material/SatelliteAltOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -104,8 +106,8 @@ export function VaultScreen() {
     const yes = await nav.showDialog<boolean>((dialog) => (
       <SwipeConfirmDialog
         dialog={dialog}
-        title="Supprimer ?"
-        text={`Voulez-vous supprimer « ${entry.nom} » ?`}
+        title={<Ltr>Supprimer ?</Ltr>}
+        text={<Ltr>{`Voulez-vous supprimer « ${entry.nom} » ?`}</Ltr>}
         cancel="Annuler"
         confirm="Supprimer"
         color={AppColors.red}
@@ -149,35 +151,59 @@ export function VaultScreen() {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
     >
       <VaultFrame onAdd={() => void add()}>
-        <ServerListView
-          list={list}
-          itemKey={(e) => e.id}
-          estimateSize={190}
-          endSpace={88}
-          data-testid="vault-list"
-          renderItem={(entry) => (
-            <VaultCard
-              entry={entry}
-              revealed={revealed.get(entry.id) ?? false}
-              onFlip={() => flip(entry.id)}
-              onCopy={(value, label) => void copy(nav, value, label)}
-              onOpen={() => showDetail(entry)}
-              onDelete={() => void remove(entry)}
-            />
-          )}
-          empty={
-            <EmptyState
-              icon={NoEncryptionOutlinedIcon}
-              title="Aucun identifiant"
-              action={
-                <Button variant="contained" startIcon={<AddIcon />} onClick={() => void add()}>
-                  Ajouter un identifiant
-                </Button>
-              }
-            />
-          }
-          retryLabel="Réessayer"
-        />
+        {list.error !== null && !list.loading ? (
+          <Box
+            role="alert"
+            data-testid="vault-error"
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 1.5,
+              p: 3,
+              textAlign: 'center',
+            }}
+          >
+            <ErrorOutlinedIcon sx={{ fontSize: 56, color: AppColors.red }} />
+            <Typography sx={{ color: AppColors.grey, overflowWrap: 'anywhere' }}>
+              {errorText(list.error)}
+            </Typography>
+            <Button variant="contained" startIcon={<RefreshIcon />} onClick={() => list.load()}>
+              Réessayer
+            </Button>
+          </Box>
+        ) : (
+          <ServerListView
+            list={list}
+            itemKey={(e) => e.id}
+            estimateSize={190}
+            endSpace={88}
+            data-testid="vault-list"
+            renderItem={(entry) => (
+              <VaultCard
+                entry={entry}
+                revealed={revealed.get(entry.id) ?? false}
+                onFlip={() => flip(entry.id)}
+                onCopy={(value, label) => void copy(nav, value, label)}
+                onOpen={() => showDetail(entry)}
+                onDelete={() => void remove(entry)}
+              />
+            )}
+            empty={
+              <EmptyState
+                icon={NoEncryptionOutlinedIcon}
+                title="Aucun identifiant"
+                action={
+                  <Button variant="contained" startIcon={<AddIcon />} onClick={() => void add()}>
+                    Ajouter un identifiant
+                  </Button>
+                }
+              />
+            }
+          />
+        )}
       </VaultFrame>
       <Fab
         color="primary"
