@@ -1,7 +1,8 @@
-// The equipment list offline over 10,000 cached records, in headless Chromium against the built
-// app served by dev-server: the list drawn from the cache (the load the refresh button starts),
-// the tab tap that shows the kept list, and one search keystroke to the filtered list, beside the
-// query of the same rows through the same store.
+// The equipment list offline over 10,000 cached records (BENCH_SIZE), in headless Chromium against
+// the built app served by dev-server: the list drawn from the cache (the load the refresh button
+// starts), also with the CPU slowed four times as on a phone, the tab tap that shows the kept
+// list, one search keystroke to the filtered list, and the page's memory after garbage collection,
+// beside the query of the same rows through the same store.
 //
 //   tsx bench/equipements_list_bench.ts http://127.0.0.1:PORT
 //
@@ -175,6 +176,19 @@ export async function runEquipementsListBench(
     await timeKeystroke(page, 'poste 01234');
     const found = await page.getByTestId('equipement-tile').count();
     if (found !== 1) throw new Error(`the search found ${found} records instead of 1`);
+    await timeKeystroke(page, '');
+
+    // The page's JavaScript heap once garbage is collected, with the whole list loaded.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const memoryMb = Math.round(heap.usedSize / (1024 * 1024));
+
+    // The same draw with the CPU slowed four times, as on a phone.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowDraws: number[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++) slowDraws.push(await timeClickToList(page, refresh, true));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.close();
     await context.setOffline(false);
 
@@ -192,12 +206,15 @@ export async function runEquipementsListBench(
       return times;
     });
 
+    const k = `${Math.round(rows / 1000)}k`;
     const lines: BenchLine[] = [
-      { name: 'equipements_list_from_cache_10k', value: round1(median(draws)), unit: 'ms' },
-      { name: 'equipements_tab_tap_to_list_10k', value: round1(median(taps)), unit: 'ms' },
-      { name: 'equipements_search_keystroke_10k', value: round1(median(keystrokes)), unit: 'ms' },
-      { name: 'equipements_search_keystroke_10k_worst', value: round1(Math.max(...keystrokes)), unit: 'ms' },
-      { name: 'local_db_query_same_rows_10k', value: round1(median(queries)), unit: 'ms' },
+      { name: `equipements_list_from_cache_${k}`, value: round1(median(draws)), unit: 'ms' },
+      { name: `equipements_list_from_cache_${k}_cpu4x`, value: round1(median(slowDraws)), unit: 'ms' },
+      { name: `equipements_tab_tap_to_list_${k}`, value: round1(median(taps)), unit: 'ms' },
+      { name: `equipements_search_keystroke_${k}`, value: round1(median(keystrokes)), unit: 'ms' },
+      { name: `equipements_search_keystroke_${k}_worst`, value: round1(Math.max(...keystrokes)), unit: 'ms' },
+      { name: `equipements_page_memory_after_gc_${k}`, value: memoryMb, unit: 'MB' },
+      { name: `local_db_query_same_rows_${k}`, value: round1(median(queries)), unit: 'ms' },
     ];
     return printLines(lines);
   });

@@ -106,8 +106,16 @@ export async function runStartupBench(
   const wasmKb = await gzipKb(plain[0]!.wasm);
   const lines: BenchLine[] = [
     { name: 'startup_to_login_screen', value: round1(median(plain.map((r) => r.loginMs))), unit: 'ms' },
-    { name: 'startup_to_login_screen_cpu4x', value: round1(median(slowed.map((r) => r.loginMs))), unit: 'ms' },
-    { name: 'startup_to_shell_saved_session', value: round1(median(plain.map((r) => r.shellMs))), unit: 'ms' },
+    {
+      name: 'startup_to_login_screen_cpu4x',
+      value: round1(median(slowed.map((r) => r.loginMs))),
+      unit: 'ms',
+    },
+    {
+      name: 'startup_to_shell_saved_session',
+      value: round1(median(plain.map((r) => r.shellMs))),
+      unit: 'ms',
+    },
     {
       name: 'startup_to_shell_saved_session_cpu4x',
       value: round1(median(slowed.map((r) => r.shellMs))),

@@ -77,9 +77,10 @@ function textOf(table: Table | undefined, key: string): string | undefined {
  */
 export class AppStrings {
   /** The tables loaded so far; French always. */
-  static readonly tables: Readonly<Partial<Record<LanguageCode, Table>>> & { readonly fr: Table } = TABLES as {
-    fr: Table;
-  };
+  static readonly tables: Readonly<Partial<Record<LanguageCode, Table>>> & { readonly fr: Table } =
+    TABLES as {
+      fr: Table;
+    };
 
   /** Whether the texts of `code` are at hand (French, or a code without a table of its own). */
   static isLoaded(code: string): boolean {

@@ -91,7 +91,9 @@ function preloadTextsWhenIdle(): void {
     else setTimeout(preload, 1000);
   };
   const painted = () =>
-    [LOGIN_PAINT_MARK, SHELL_PAINT_MARK].some((name) => performance.getEntriesByName(name, 'mark').length > 0);
+    [LOGIN_PAINT_MARK, SHELL_PAINT_MARK].some(
+      (name) => performance.getEntriesByName(name, 'mark').length > 0,
+    );
   if (painted() || typeof PerformanceObserver === 'undefined') {
     whenIdle();
     return;

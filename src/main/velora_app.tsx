@@ -19,7 +19,6 @@ import { LOGIN_PAINT_MARK, SHELL_PAINT_MARK } from './paint_marks';
 export { ONBOARDING_DONE_KEY };
 export const SPLASH_COLOR = '#E07800';
 
-
 /**
  * The root of the interface: theme, language and direction over the whole stack (through
  * `AppRoot`), and the gate as its base.
