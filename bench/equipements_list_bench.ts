@@ -92,6 +92,23 @@ export function timeClickToList(page: Page, selector: string, reload: boolean): 
   );
 }
 
+/**
+ * Taps the list's refresh button offline: the time until the list is drawn again (its top, read
+ * first), and until it holds all `rows` records (each tile is at least 40 px high). The next load
+ * starts only once this one is whole.
+ */
+export async function timeListDraw(page: Page, rows: number): Promise<{ drawn: number; whole: number }> {
+  const refresh = '[data-testid="equipements-screen"] button[aria-label="Actualiser"]';
+  const started = Date.now();
+  const drawn = await timeClickToList(page, refresh, true);
+  await page.waitForFunction(
+    (n) => (document.querySelector('[data-testid="equipements-list"]')?.scrollHeight ?? 0) >= n * 40,
+    rows,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  return { drawn, whole: Date.now() - started };
+}
+
 /** In the page: types one more character into the search field and times until the next frame. */
 function timeKeystroke(page: Page, text: string): Promise<number> {
   return page.evaluate(
@@ -146,18 +163,20 @@ export async function runEquipementsListBench(
       timeout: 60_000,
     });
     await page.waitForTimeout(1_000);
+    // Offline, the screens' code comes from the service worker's precache: it must be complete.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await page.getByTestId('equipements-screen').getByText('Mode hors ligne — données locales').waitFor();
 
-    const refresh = '[data-testid="equipements-screen"] button[aria-label="Actualiser"]';
-    await timeClickToList(page, refresh, true); // warms the engine and the JIT
+    const draw = () => timeListDraw(page, rows);
+    await draw(); // warms the engine and the JIT
     const draws: number[] = [];
-    for (let i = 0; i < runs; i++) draws.push(await timeClickToList(page, refresh, true));
-    const shown = await page.evaluate(() => {
-      const list = document.querySelector<HTMLElement>('[data-testid="equipements-list"]');
-      return list ? list.scrollHeight : 0;
-    });
-    if (shown < rows * 40) throw new Error(`the list does not hold the ${rows} cached records`);
+    const wholes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { drawn, whole } = await draw();
+      draws.push(drawn);
+      wholes.push(whole);
+    }
 
     const taps: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -187,7 +206,7 @@ export async function runEquipementsListBench(
     // The same draw with the CPU slowed four times, as on a phone.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const slowDraws: number[] = [];
-    for (let i = 0; i < Math.min(runs, 3); i++) slowDraws.push(await timeClickToList(page, refresh, true));
+    for (let i = 0; i < Math.min(runs, 3); i++) slowDraws.push((await draw()).drawn);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.close();
     await context.setOffline(false);
@@ -210,6 +229,7 @@ export async function runEquipementsListBench(
     const lines: BenchLine[] = [
       { name: `equipements_list_from_cache_${k}`, value: round1(median(draws)), unit: 'ms' },
       { name: `equipements_list_from_cache_${k}_cpu4x`, value: round1(median(slowDraws)), unit: 'ms' },
+      { name: `equipements_list_whole_from_cache_${k}`, value: round1(median(wholes)), unit: 'ms' },
       { name: `equipements_tab_tap_to_list_${k}`, value: round1(median(taps)), unit: 'ms' },
       { name: `equipements_search_keystroke_${k}`, value: round1(median(keystrokes)), unit: 'ms' },
       { name: `equipements_search_keystroke_${k}_worst`, value: round1(Math.max(...keystrokes)), unit: 'ms' },

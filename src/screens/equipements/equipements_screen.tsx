@@ -95,7 +95,18 @@ export function EquipementsScreen() {
   const load = useCallback(async () => {
     const isLatest = sequence.next();
     setLoading(true);
-    const result = await loadCachedList(EQUIPEMENTS_LIST);
+    // From a large cache the top of the list is drawn while the rest is read.
+    const result = await loadCachedList(
+      EQUIPEMENTS_LIST,
+      {},
+      {
+        onFirstPage: (records) => {
+          if (!mounted() || !isLatest()) return;
+          setAll(records);
+          setLoading(false);
+        },
+      },
+    );
     if (!mounted() || !isLatest()) return;
     setAll(result.records);
     setNotice(listNotice(result));
