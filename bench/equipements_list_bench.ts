@@ -125,6 +125,30 @@ function timeKeystroke(page: Page, text: string): Promise<number> {
   );
 }
 
+/** In the page: sets the search field to `text` and times until the list shows `atLeast` tiles (exactly one for 1). */
+function timeSearchToList(page: Page, text: string, atLeast: number): Promise<number> {
+  return page.evaluate(
+    ({ text, atLeast }) =>
+      new Promise<number>((resolve, reject) => {
+        const screen = document.querySelector('[data-testid="equipements-screen"]')!;
+        const input = screen.querySelector<HTMLInputElement>('input')!;
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const t0 = performance.now();
+        setValue.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const check = () => {
+          const n = screen.querySelectorAll('[data-testid="equipement-tile"]').length;
+          if (atLeast === 1 ? n === 1 : n >= atLeast) resolve(performance.now() - t0);
+          else if (performance.now() - t0 > 30_000)
+            reject(new Error(`the search did not give ${atLeast} tiles`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { text, atLeast },
+  );
+}
+
 /** A phone-sized context whose store holds `rows` cached equipment rows before the app opens. */
 export async function contextWithCachedFleet(
   browser: Browser,
@@ -192,10 +216,12 @@ export async function runEquipementsListBench(
       }
       await timeKeystroke(page, '');
     }
-    await timeKeystroke(page, 'poste 01234');
-    const found = await page.getByTestId('equipement-tile').count();
-    if (found !== 1) throw new Error(`the search found ${found} records instead of 1`);
-    await timeKeystroke(page, '');
+    // The list follows the field in a deferred render: the time until it shows the one match.
+    const filtered: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      filtered.push(await timeSearchToList(page, 'poste 01234', 1));
+      await timeSearchToList(page, '', 2);
+    }
 
     // The page's JavaScript heap once garbage is collected, with the whole list loaded.
     const cdp = await context.newCDPSession(page);
@@ -233,6 +259,7 @@ export async function runEquipementsListBench(
       { name: `equipements_tab_tap_to_list_${k}`, value: round1(median(taps)), unit: 'ms' },
       { name: `equipements_search_keystroke_${k}`, value: round1(median(keystrokes)), unit: 'ms' },
       { name: `equipements_search_keystroke_${k}_worst`, value: round1(Math.max(...keystrokes)), unit: 'ms' },
+      { name: `equipements_search_to_filtered_list_${k}`, value: round1(median(filtered)), unit: 'ms' },
       { name: `equipements_page_memory_after_gc_${k}`, value: memoryMb, unit: 'MB' },
       { name: `local_db_query_same_rows_${k}`, value: round1(median(queries)), unit: 'ms' },
     ];

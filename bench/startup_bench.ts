@@ -102,8 +102,13 @@ export async function runStartupBench(
   });
   const plain = series.get(1)!;
   const slowed = series.get(4)!;
-  const jsKb = await gzipKb(plain[0]!.scripts);
-  const wasmKb = await gzipKb(plain[0]!.wasm);
+  // The store's worker script is the SQLite engine's JavaScript: it runs off the page's thread and
+  // is weighed with the engine's wasm, beside the page's own JavaScript.
+  const isWorker = (url: string) => /\/assets\/[a-z_]*_worker-[^/]*\.js$/.test(url);
+  const first = plain[0]!;
+  const jsKb = await gzipKb(first.scripts.filter((url) => !isWorker(url)));
+  const workerKb = await gzipKb(first.scripts.filter(isWorker));
+  const wasmKb = await gzipKb(first.wasm);
   const lines: BenchLine[] = [
     { name: 'startup_to_login_screen', value: round1(median(plain.map((r) => r.loginMs))), unit: 'ms' },
     {
@@ -122,8 +127,9 @@ export async function runStartupBench(
       unit: 'ms',
     },
     { name: 'startup_js_before_login_gzip', value: jsKb, unit: 'KB' },
-    { name: 'startup_wasm_gzip', value: wasmKb, unit: 'KB' },
-    { name: 'startup_js_and_wasm_gzip', value: jsKb + wasmKb, unit: 'KB' },
+    { name: 'startup_store_worker_js_before_login_gzip', value: workerKb, unit: 'KB' },
+    { name: 'startup_store_wasm_gzip', value: wasmKb, unit: 'KB' },
+    { name: 'startup_all_before_login_with_wasm_gzip', value: jsKb + workerKb + wasmKb, unit: 'KB' },
   ];
   printLines(lines);
   console.log(
