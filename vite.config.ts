@@ -95,6 +95,7 @@ export default defineConfig(({ mode }) => ({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/test_setup.ts'],
     restoreMocks: true,
     // One worker per core, each starting its files cold, overcommits the machine as soon as
     // anything else runs beside the suite (another suite, a build, the browsers): half the cores.

@@ -1,7 +1,8 @@
-// The equipment list offline over 10,000 cached records, in headless Chromium against the built
-// app served by dev-server: the list drawn from the cache (the load the refresh button starts),
-// the tab tap that shows the kept list, and one search keystroke to the filtered list, beside the
-// query of the same rows through the same store.
+// The equipment list offline over 10,000 cached records (BENCH_SIZE), in headless Chromium against
+// the built app served by dev-server: the list drawn from the cache (the load the refresh button
+// starts), also with the CPU slowed four times as on a phone, the tab tap that shows the kept
+// list, one search keystroke to the filtered list, and the page's memory after garbage collection,
+// beside the query of the same rows through the same store.
 //
 //   tsx bench/equipements_list_bench.ts http://127.0.0.1:PORT
 //
@@ -91,6 +92,23 @@ export function timeClickToList(page: Page, selector: string, reload: boolean): 
   );
 }
 
+/**
+ * Taps the list's refresh button offline: the time until the list is drawn again (its top, read
+ * first), and until it holds all `rows` records (each tile is at least 40 px high). The next load
+ * starts only once this one is whole.
+ */
+export async function timeListDraw(page: Page, rows: number): Promise<{ drawn: number; whole: number }> {
+  const refresh = '[data-testid="equipements-screen"] button[aria-label="Actualiser"]';
+  const started = Date.now();
+  const drawn = await timeClickToList(page, refresh, true);
+  await page.waitForFunction(
+    (n) => (document.querySelector('[data-testid="equipements-list"]')?.scrollHeight ?? 0) >= n * 40,
+    rows,
+    { timeout: 60_000, polling: 'raf' },
+  );
+  return { drawn, whole: Date.now() - started };
+}
+
 /** In the page: types one more character into the search field and times until the next frame. */
 function timeKeystroke(page: Page, text: string): Promise<number> {
   return page.evaluate(
@@ -104,6 +122,30 @@ function timeKeystroke(page: Page, text: string): Promise<number> {
         requestAnimationFrame(() => resolve(performance.now() - t0));
       }),
     text,
+  );
+}
+
+/** In the page: sets the search field to `text` and times until the list shows `atLeast` tiles (exactly one for 1). */
+function timeSearchToList(page: Page, text: string, atLeast: number): Promise<number> {
+  return page.evaluate(
+    ({ text, atLeast }) =>
+      new Promise<number>((resolve, reject) => {
+        const screen = document.querySelector('[data-testid="equipements-screen"]')!;
+        const input = screen.querySelector<HTMLInputElement>('input')!;
+        const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        const t0 = performance.now();
+        setValue.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        const check = () => {
+          const n = screen.querySelectorAll('[data-testid="equipement-tile"]').length;
+          if (atLeast === 1 ? n === 1 : n >= atLeast) resolve(performance.now() - t0);
+          else if (performance.now() - t0 > 30_000)
+            reject(new Error(`the search did not give ${atLeast} tiles`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { text, atLeast },
   );
 }
 
@@ -145,18 +187,20 @@ export async function runEquipementsListBench(
       timeout: 60_000,
     });
     await page.waitForTimeout(1_000);
+    // Offline, the screens' code comes from the service worker's precache: it must be complete.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
     await page.getByTestId('equipements-screen').getByText('Mode hors ligne — données locales').waitFor();
 
-    const refresh = '[data-testid="equipements-screen"] button[aria-label="Actualiser"]';
-    await timeClickToList(page, refresh, true); // warms the engine and the JIT
+    const draw = () => timeListDraw(page, rows);
+    await draw(); // warms the engine and the JIT
     const draws: number[] = [];
-    for (let i = 0; i < runs; i++) draws.push(await timeClickToList(page, refresh, true));
-    const shown = await page.evaluate(() => {
-      const list = document.querySelector<HTMLElement>('[data-testid="equipements-list"]');
-      return list ? list.scrollHeight : 0;
-    });
-    if (shown < rows * 40) throw new Error(`the list does not hold the ${rows} cached records`);
+    const wholes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const { drawn, whole } = await draw();
+      draws.push(drawn);
+      wholes.push(whole);
+    }
 
     const taps: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -172,9 +216,24 @@ export async function runEquipementsListBench(
       }
       await timeKeystroke(page, '');
     }
-    await timeKeystroke(page, 'poste 01234');
-    const found = await page.getByTestId('equipement-tile').count();
-    if (found !== 1) throw new Error(`the search found ${found} records instead of 1`);
+    // The list follows the field in a deferred render: the time until it shows the one match.
+    const filtered: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      filtered.push(await timeSearchToList(page, 'poste 01234', 1));
+      await timeSearchToList(page, '', 2);
+    }
+
+    // The page's JavaScript heap once garbage is collected, with the whole list loaded.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const memoryMb = Math.round(heap.usedSize / (1024 * 1024));
+
+    // The same draw with the CPU slowed four times, as on a phone.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowDraws: number[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++) slowDraws.push((await draw()).drawn);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.close();
     await context.setOffline(false);
 
@@ -192,12 +251,17 @@ export async function runEquipementsListBench(
       return times;
     });
 
+    const k = `${Math.round(rows / 1000)}k`;
     const lines: BenchLine[] = [
-      { name: 'equipements_list_from_cache_10k', value: round1(median(draws)), unit: 'ms' },
-      { name: 'equipements_tab_tap_to_list_10k', value: round1(median(taps)), unit: 'ms' },
-      { name: 'equipements_search_keystroke_10k', value: round1(median(keystrokes)), unit: 'ms' },
-      { name: 'equipements_search_keystroke_10k_worst', value: round1(Math.max(...keystrokes)), unit: 'ms' },
-      { name: 'local_db_query_same_rows_10k', value: round1(median(queries)), unit: 'ms' },
+      { name: `equipements_list_from_cache_${k}`, value: round1(median(draws)), unit: 'ms' },
+      { name: `equipements_list_from_cache_${k}_cpu4x`, value: round1(median(slowDraws)), unit: 'ms' },
+      { name: `equipements_list_whole_from_cache_${k}`, value: round1(median(wholes)), unit: 'ms' },
+      { name: `equipements_tab_tap_to_list_${k}`, value: round1(median(taps)), unit: 'ms' },
+      { name: `equipements_search_keystroke_${k}`, value: round1(median(keystrokes)), unit: 'ms' },
+      { name: `equipements_search_keystroke_${k}_worst`, value: round1(Math.max(...keystrokes)), unit: 'ms' },
+      { name: `equipements_search_to_filtered_list_${k}`, value: round1(median(filtered)), unit: 'ms' },
+      { name: `equipements_page_memory_after_gc_${k}`, value: memoryMb, unit: 'MB' },
+      { name: `local_db_query_same_rows_${k}`, value: round1(median(queries)), unit: 'ms' },
     ];
     return printLines(lines);
   });

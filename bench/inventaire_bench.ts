@@ -5,7 +5,7 @@
 //
 //   tsx bench/inventaire_bench.ts http://127.0.0.1:PORT
 import type { Page } from '@playwright/test';
-import { contextWithCachedFleet, timeClickToList } from './equipements_list_bench';
+import { contextWithCachedFleet, timeListDraw } from './equipements_list_bench';
 import {
   median,
   printLines,
@@ -74,15 +74,17 @@ export async function runInventaireBench(
     await page.waitForFunction(() => localStorage.getItem('velora.last_sync') !== null, null, {
       timeout: 60_000,
     });
+    // Offline, the screens' code comes from the service worker's precache: it must be complete.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.setOffline(true);
 
     // The equipment list's own draw of the same rows, from its refresh button.
     await page.getByRole('tab', { name: 'Équip.', exact: true }).click();
     await page.getByTestId('equipement-tile').first().waitFor();
-    const refresh = '[data-testid="equipements-screen"] button[aria-label="Actualiser"]';
-    await timeClickToList(page, refresh, true);
+    // The whole list: it reads and builds as many records as the stock-take does.
+    await timeListDraw(page, rows);
     const draws: number[] = [];
-    for (let i = 0; i < runs; i++) draws.push(await timeClickToList(page, refresh, true));
+    for (let i = 0; i < runs; i++) draws.push((await timeListDraw(page, rows)).whole);
 
     await page.getByRole('tab', { name: 'Plus', exact: true }).click();
     await page.getByRole('textbox', { name: 'Rechercher une fonction...' }).fill('Inventaire');

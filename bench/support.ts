@@ -4,6 +4,9 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { AppStrings } from '../src/core/app_strings';
 import { LoginTexts } from '../src/screens/auth/login';
 import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEMO_ACCOUNTS, type DemoAccount } from '../dev-server/seed/accounts';
 
@@ -28,6 +31,38 @@ export async function withChromium<T>(f: (browser: Browser) => Promise<T>): Prom
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * The two kinds of browser profile a store figure is measured in. A new context is what Chromium
+ * gives a private window: there every call on an OPFS file is a round trip to the browser process
+ * while the sync is nearly free. A persistent profile on disk is what a user has: file calls are
+ * cheap and each sync is a real fsync.
+ */
+export const PROFILES = ['fresh', 'persistent'] as const;
+export type Profile = (typeof PROFILES)[number];
+
+/** Runs `f` with a page of a new context, or of a new persistent profile removed afterwards. */
+export async function withProfilePage<T>(profile: Profile, f: (page: Page) => Promise<T>): Promise<T> {
+  if (profile === 'fresh') return withChromium(async (browser) => f(await browser.newPage()));
+  const dir = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    return await f(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Opens the harness page at `pageUrl` on `page` and waits until it has put `global` on the window. */
+export async function openHarnessOn(page: Page, pageUrl: string, global: string): Promise<Page> {
+  await page.goto(pageUrl);
+  await page.waitForFunction((name) => name in window, global);
+  return page;
 }
 
 /** Opens the harness page at `pageUrl` and waits until it has put `global` on the window. */

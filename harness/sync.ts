@@ -26,9 +26,11 @@ export interface SyncBenchResult {
 
 export interface ReplayBenchResult {
   writes: number;
-  /** Writes per second. */
+  /** Writes per second, the median of the rounds. */
   replay: number;
   oneByOne: number;
+  /** The median of the rounds' ratios of the replay's rate to the plain requests' rate. */
+  ratio: number;
 }
 
 export interface SyncHarness {
@@ -45,7 +47,7 @@ export interface SyncHarness {
   rows(table: string): Promise<Row[]>;
   setSetting(key: string, value: string): Promise<void>;
   benchSync(options: { runs: number }): Promise<SyncBenchResult>;
-  benchReplay(options: { writes: number }): Promise<ReplayBenchResult>;
+  benchReplay(options: { writes: number; rounds: number }): Promise<ReplayBenchResult>;
 }
 
 declare global {
@@ -165,42 +167,68 @@ async function benchSync({ runs }: { runs: number }): Promise<SyncBenchResult> {
   return { runs, rows, medianMs: { syncAll: median(times.syncAll), reference: median(times.reference) } };
 }
 
-async function benchReplay({ writes }: { writes: number }): Promise<ReplayBenchResult> {
+/**
+ * The replay beside its reference, interleaved so that a change of the machine's load weighs on
+ * both alike: `rounds` times, `writes` queued writes replayed, then the same number of the same
+ * requests sent one by one without the queue. The ratio of each round, and their median.
+ */
+async function benchReplay({
+  writes,
+  rounds,
+}: {
+  writes: number;
+  rounds: number;
+}): Promise<ReplayBenchResult> {
   const session = await readQueueSession();
   if (!session) throw new Error('sign in first');
   const db = LocalDb.instance;
   const body = (i: number) => ({ titre: `Banc d'essai ${i}`, priorite: 'normale', description: 'rejeu' });
-  const base = Date.now();
-  await db.upsertAll(
-    'tickets',
-    Array.from({ length: writes }, (_, i) => ({ id: base + i, titre: body(i).titre, synced: 0 })),
-  );
-  // Queued as the write road queues them; in one transaction so that setting up takes no time.
-  await db.upsertAll(
-    'sync_queue',
-    Array.from({ length: writes }, (_, i) => ({
-      method: 'POST',
-      endpoint: '/tickets/',
-      payload: JSON.stringify(body(i)),
-      queued_by: session.owner,
-      local_table: 'tickets',
-      local_id: base + i,
-      idempotency_key: newIdempotencyKey(),
-    })),
-  );
-  show('replay bench: replay');
-  let started = performance.now();
-  const report: ReplayReport = await processSyncQueue(session);
-  const replayMs = performance.now() - started;
-  if (report.handled !== writes) throw new Error(`replayed ${report.handled} of ${writes}`);
+  const replayRates: number[] = [];
+  const plainRates: number[] = [];
+  const ratios: number[] = [];
+  const perSecond = (ms: number) => (writes * 1000) / ms;
+  for (let round = 0; round < rounds; round++) {
+    const base = Date.now() * 10 + round * writes;
+    await db.upsertAll(
+      'tickets',
+      Array.from({ length: writes }, (_, i) => ({ id: base + i, titre: body(i).titre, synced: 0 })),
+    );
+    // Queued as the write road queues them; in one transaction so that setting up takes no time.
+    await db.upsertAll(
+      'sync_queue',
+      Array.from({ length: writes }, (_, i) => ({
+        method: 'POST',
+        endpoint: '/tickets/',
+        payload: JSON.stringify(body(i)),
+        queued_by: session.owner,
+        local_table: 'tickets',
+        local_id: base + i,
+        idempotency_key: newIdempotencyKey(),
+      })),
+    );
+    show(`replay bench: round ${round + 1}/${rounds}`);
+    let started = performance.now();
+    const report: ReplayReport = await processSyncQueue(session);
+    const replayMs = performance.now() - started;
+    if (report.handled !== writes) throw new Error(`replayed ${report.handled} of ${writes}`);
 
-  show('replay bench: one by one');
-  started = performance.now();
-  for (let i = 0; i < writes; i++) await ApiClient.instance.post('/tickets/', { data: body(i) });
-  const oneByOneMs = performance.now() - started;
+    // The same requests as the write road sends them, each with its Idempotency-Key.
+    started = performance.now();
+    for (let i = 0; i < writes; i++) {
+      await ApiClient.instance.post('/tickets/', { data: body(i), idempotencyKey: newIdempotencyKey() });
+    }
+    const plainMs = performance.now() - started;
+    replayRates.push(perSecond(replayMs));
+    plainRates.push(perSecond(plainMs));
+    ratios.push(plainMs / replayMs);
+  }
   show('replay bench done');
-  const perSecond = (ms: number) => Math.round((writes * 1000) / ms);
-  return { writes, replay: perSecond(replayMs), oneByOne: perSecond(oneByOneMs) };
+  return {
+    writes: writes * rounds,
+    replay: Math.round(median(replayRates)),
+    oneByOne: Math.round(median(plainRates)),
+    ratio: Math.round(100 * median(ratios)) / 100,
+  };
 }
 
 window.syncHarness = {

@@ -3,6 +3,11 @@
 // each other's rows, requests or faults.
 import { test as base } from '@playwright/test';
 import { createServer, type DevServer } from '../../dev-server/src/server';
+import { AppStrings } from '../../src/core/app_strings';
+
+// The app fetches the texts of English, Hausa and Arabic when it needs them; the tests read every
+// language from the first line on.
+await AppStrings.loadAll();
 
 export { expect } from '@playwright/test';
 export type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppStrings, fillPlaceholders, LANGUAGES, type LanguageCode } from './app_strings';
 
 const codes = LANGUAGES.map((language) => language.code);
 const french = AppStrings.tables.fr;
 const keys = Object.keys(french);
 const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort();
+const tableOf = (code: LanguageCode): Record<string, string> => AppStrings.tables[code] ?? {};
+
+beforeAll(() => AppStrings.loadAll());
 
 describe('the text table', () => {
   it('lists the four languages in order, Arabic alone right to left', () => {
@@ -18,14 +21,14 @@ describe('the text table', () => {
 
   it('has the same keys in every language, all in snake case', () => {
     expect(keys.length).toBeGreaterThan(1300);
-    for (const code of codes) expect(Object.keys(AppStrings.tables[code]).sort()).toEqual([...keys].sort());
+    for (const code of codes) expect(Object.keys(tableOf(code)).sort()).toEqual([...keys].sort());
     expect(keys.filter((key) => !/^[a-z][a-z0-9_]*$/.test(key))).toEqual([]);
   });
 
   it('keeps, row by row, the placeholders and line breaks of the French text, and no text is empty', () => {
     const faults: string[] = [];
     for (const code of codes) {
-      const table: Record<string, string> = AppStrings.tables[code];
+      const table = tableOf(code);
       for (const key of keys) {
         const text = table[key] ?? '';
         const reference = french[key as keyof typeof french];

@@ -1,8 +1,9 @@
 // The interface texts of the four languages, looked up by language code and key.
-import { ar } from './strings/ar';
-import { en } from './strings/en';
+//
+// French is in the start-up bundle; the three other tables are chunks of their own, loaded when
+// their language is chosen (or stored) and otherwise fetched once the app is idle, so that a later
+// switch finds them ready. Until a table has arrived its lookups give the French text.
 import { fr } from './strings/fr';
-import { ha } from './strings/ha';
 import type { TextDirection } from './theme';
 
 /** A key of the text table: one key, one text, wherever it is shown. */
@@ -30,10 +31,38 @@ export const DEFAULT_LANGUAGE: LanguageCode = 'fr';
 
 type Table = Readonly<Record<StringKey, string>>;
 
-const TABLES: Readonly<Record<LanguageCode, Table>> = { fr, en, ha, ar };
+const TABLES: Partial<Record<LanguageCode, Table>> = { fr };
+
+const LOADERS: Readonly<Record<Exclude<LanguageCode, 'fr'>, () => Promise<Table>>> = {
+  en: () => import('./strings/en').then((m) => m.en),
+  ha: () => import('./strings/ha').then((m) => m.ha),
+  ar: () => import('./strings/ar').then((m) => m.ar),
+};
+
+const loading = new Map<string, Promise<void>>();
 
 function tableOf(code: string): Table | undefined {
   return Object.hasOwn(TABLES, code) ? TABLES[code as LanguageCode] : undefined;
+}
+
+function loadTable(code: string): Promise<void> {
+  if (!Object.hasOwn(LOADERS, code) || tableOf(code)) return Promise.resolve();
+  let load = loading.get(code);
+  if (!load) {
+    const lang = code as keyof typeof LOADERS;
+    load = LOADERS[lang]().then(
+      (table) => {
+        TABLES[lang] = table;
+      },
+      (error: unknown) => {
+        // A failed fetch (an update replaced the chunk, a dropped connection) is tried again next time.
+        loading.delete(code);
+        throw error;
+      },
+    );
+    loading.set(code, load);
+  }
+  return load;
 }
 
 function textOf(table: Table | undefined, key: string): string | undefined {
@@ -47,7 +76,26 @@ function textOf(table: Table | undefined, key: string): string | undefined {
  * one, else the key itself. Placeholders ("{n}", "{nom}"...) are left for the caller to replace.
  */
 export class AppStrings {
-  static readonly tables = TABLES;
+  /** The tables loaded so far; French always. */
+  static readonly tables: Readonly<Partial<Record<LanguageCode, Table>>> & { readonly fr: Table } =
+    TABLES as {
+      fr: Table;
+    };
+
+  /** Whether the texts of `code` are at hand (French, or a code without a table of its own). */
+  static isLoaded(code: string): boolean {
+    return !Object.hasOwn(LOADERS, code) || tableOf(code) !== undefined;
+  }
+
+  /** Loads the table of `code`; resolves at once for French and for a code without a table. */
+  static load(code: string): Promise<void> {
+    return loadTable(code);
+  }
+
+  /** Loads every table (the idle preload, and tests that read all four languages). */
+  static loadAll(): Promise<void> {
+    return Promise.all(Object.keys(LOADERS).map(loadTable)).then(() => undefined);
+  }
 
   static of(code: string): AppStrings {
     return new AppStrings(code);

@@ -100,6 +100,25 @@ describe('the app gate', () => {
     }
   });
 
+  it('without a session shows the login screen before the store has opened, then its problem', async () => {
+    let refuse: (error: Error) => void = () => undefined;
+    await LocalDb.resetForTests(
+      () =>
+        new Promise((_, reject) => {
+          refuse = reject;
+        }),
+    );
+    try {
+      start({}, { [ONBOARDING_DONE_KEY]: '1' });
+      await screen.findByTestId('login-screen');
+      await act(async () => refuse(new SqliteStoreError('in_use')));
+      await screen.findByTestId('store-problem');
+      expect(screen.queryByTestId('login-screen')).toBeNull();
+    } finally {
+      await LocalDb.resetForTests();
+    }
+  });
+
   it('a logout shows the login screen in place of the shell, with the reason it ended', async () => {
     start(SESSION, { [ONBOARDING_DONE_KEY]: '1' });
     await screen.findByTestId('main-shell');

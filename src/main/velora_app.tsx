@@ -14,6 +14,7 @@ import { APP_TITLE } from '../screens/auth/login';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { ONBOARDING_DONE_KEY, OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { MainShell } from './main_shell';
+import { LOGIN_PAINT_MARK, SHELL_PAINT_MARK } from './paint_marks';
 
 export { ONBOARDING_DONE_KEY };
 export const SPLASH_COLOR = '#E07800';
@@ -71,16 +72,49 @@ const STORE_PROBLEM_TEXT = {
   storage_unavailable: 'store_indisponible',
 } as const satisfies Record<StoreProblem, string>;
 
-/** Opens the local store once at start-up, so a store that cannot serve is told before anything uses it. */
-async function checkStore(): Promise<StoreProblem | null> {
+async function checkStore(db: LocalDb): Promise<StoreProblem | null> {
   try {
-    await LocalDb.instance.getPendingCount();
+    await db.getPendingCount();
     return null;
   } catch (error) {
     if (error instanceof SqliteStoreError && error.code in STORE_PROBLEM_TEXT)
       return error.code as StoreProblem;
     return null;
   }
+}
+
+const storeChecks = new WeakMap<LocalDb, Promise<StoreProblem | null>>();
+
+/**
+ * Opens the local store once, so that a store that cannot serve is told before anything uses it.
+ * The start-up calls it as soon as the platform is there: the worker and its engine then load
+ * while the rest of the app starts, and the gate takes the same check.
+ */
+export function startStoreCheck(db: LocalDb = LocalDb.instance): Promise<StoreProblem | null> {
+  let check = storeChecks.get(db);
+  if (!check) {
+    check = checkStore(db);
+    storeChecks.set(db, check);
+  }
+  return check;
+}
+
+/**
+ * Marks the moment the screen it sits in was first painted (`performance.mark(name)`, once per
+ * page load): what the start-up figures of the benchmark read.
+ */
+function PaintMark({ name }: { name: string }) {
+  useEffect(() => {
+    if (performance.getEntriesByName(name, 'mark').length > 0) return;
+    // The frame's callbacks run before its paint; a task queued from there runs after it.
+    const frame = requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (performance.getEntriesByName(name, 'mark').length === 0) performance.mark(name);
+      }, 0);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [name]);
+  return null;
 }
 
 async function readOnboardingDone(): Promise<boolean> {
@@ -101,21 +135,33 @@ export function AppGate() {
   const [state, setState] = useState<GateState>({ loading: true, showOnboarding: false });
 
   // The checks run once per gate, even when React runs the effect twice in development.
-  const checks = useRef<Promise<{ onboardingDone: boolean; storeProblem: StoreProblem | null }> | null>(null);
+  const checks = useRef<Promise<{
+    onboardingDone: boolean;
+    storeProblem: StoreProblem | null;
+    store: Promise<StoreProblem | null>;
+  }> | null>(null);
   useEffect(() => {
     let live = true;
     checks.current ??= (async () => {
+      const store = startStoreCheck();
       const onboardingDone = await readOnboardingDone();
-      const storeProblem = await checkStore();
       try {
         await auth.tryAutoLogin();
       } catch {
         // The restore settles on "nobody signed in" by itself; whatever else failed, the gate goes on.
       }
-      return { onboardingDone, storeProblem };
+      // A restored session opens on screens that read the store: it waits for the check. The
+      // login screen does not; a problem found meanwhile takes its place when the check ends.
+      const storeProblem = auth.user ? await store : null;
+      return { onboardingDone, storeProblem, store };
     })();
-    void checks.current.then(({ onboardingDone, storeProblem }) => {
-      if (live) setState({ loading: false, showOnboarding: !onboardingDone, storeProblem });
+    void checks.current.then(({ onboardingDone, storeProblem, store }) => {
+      if (!live) return;
+      setState({ loading: false, showOnboarding: !onboardingDone, storeProblem });
+      if (storeProblem) return;
+      void store.then((problem) => {
+        if (live && problem) setState((s) => ({ ...s, storeProblem: problem }));
+      });
     });
     return () => {
       live = false;
@@ -136,8 +182,20 @@ export function AppGate() {
   if (state.showOnboarding) {
     return <OnboardingScreen onDone={() => setState({ loading: false, showOnboarding: false })} />;
   }
-  if (!auth.user) return <LoginScreen host={nav} />;
-  return <MainShell />;
+  if (!auth.user) {
+    return (
+      <>
+        <LoginScreen host={nav} />
+        <PaintMark name={LOGIN_PAINT_MARK} />
+      </>
+    );
+  }
+  return (
+    <>
+      <MainShell />
+      <PaintMark name={SHELL_PAINT_MARK} />
+    </>
+  );
 }
 
 /** Nothing is deleted: the user closes the other tab, updates the app or calls the IT department. */

@@ -146,7 +146,8 @@ export class LanguageProvider extends ChangeNotifier {
   private code: string = DEFAULT_LANGUAGE;
   private chosen = false;
   private writes: Promise<void> = Promise.resolve();
-  /** Settles once the stored language has been read (or could not be). */
+  private tableArrival: Promise<void> = Promise.resolve();
+  /** Settles once the stored language has been read (or could not be), and its texts are at hand. */
   readonly loaded: Promise<void>;
 
   constructor(private readonly settings: SettingsStore = platform().settings) {
@@ -194,8 +195,18 @@ export class LanguageProvider extends ChangeNotifier {
 
   private apply(locale: string): void {
     this.current = locale;
-    this.code = canonicalLanguageCode(locale);
+    const code = canonicalLanguageCode(locale);
+    this.code = code;
     this.notify();
+    // Normally preloaded by then; otherwise the screens redraw once the table has come.
+    if (!AppStrings.isLoaded(code)) {
+      this.tableArrival = AppStrings.load(code).then(
+        () => {
+          if (this.code === code) this.notify();
+        },
+        () => undefined,
+      );
+    }
   }
 
   private async load(): Promise<void> {
@@ -209,6 +220,7 @@ export class LanguageProvider extends ChangeNotifier {
     // A language chosen while the store was being read is newer than what the store held.
     if (this.chosen) return;
     this.apply(stored ?? DEFAULT_LANGUAGE);
+    await this.tableArrival;
   }
 }
 

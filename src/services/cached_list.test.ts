@@ -4,7 +4,13 @@ import { installPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { ApiClient, ApiError, type FetchFn } from './api_client';
-import { LoadSequence, loadCachedList, readCacheRows, type CachedListDescriptor } from './cached_list';
+import {
+  FIRST_CACHE_PAGE,
+  LoadSequence,
+  loadCachedList,
+  readCacheRows,
+  type CachedListDescriptor,
+} from './cached_list';
 import { LocalDb } from './local_db';
 
 const BASE = 'https://fleet.test/api/mobile';
@@ -80,6 +86,34 @@ describe('loadCachedList', () => {
     expect(result).toMatchObject({ source: 'cache', offline: true, serverError: null });
     expect(names(result.records)).toEqual(['Alpha', 'Zeta']);
     expect(result.records[1]?.enGarantie).toBe(true);
+  });
+
+  it('offline with a large cache: gives the top of the list first, in its order, then the whole list', async () => {
+    const n = FIRST_CACHE_PAGE + 50;
+    const rows = Array.from({ length: n }, (_, i) => ({
+      id: i + 1,
+      nom: `Poste ${String(n - i).padStart(4, '0')}`,
+    }));
+    await db.upsertAll('equipements', rows);
+    const pages: string[][] = [];
+    const result = await loadCachedList(LIST, offline, {
+      onFirstPage: (records) => pages.push(names(records)),
+    });
+    const ordered = rows.map((r) => r.nom).sort();
+    expect(pages).toEqual([ordered.slice(0, FIRST_CACHE_PAGE)]);
+    expect(names(result.records)).toEqual(ordered);
+    expect(result).toMatchObject({ source: 'cache', skippedRows: 0 });
+
+    // A list that fits in one page, or one that comes from the server, is given once.
+    await db.db.execute('DELETE FROM equipements');
+    await db.upsertAll('equipements', rows.slice(0, 3));
+    pages.length = 0;
+    expect(
+      names((await loadCachedList(LIST, offline, { onFirstPage: (r) => pages.push(names(r)) })).records),
+    ).toHaveLength(3);
+    answer = () => json(200, [{ id: 1, nom: 'Accueil' }]);
+    await loadCachedList(LIST, online, { onFirstPage: (r) => pages.push(names(r)) });
+    expect(pages).toEqual([]);
   });
 
   it.each([

@@ -33,7 +33,7 @@ import {
   type ListRule,
   type QueryParams,
 } from './api_client';
-import { LocalDb, type QueryOptions, type Row, type RowInput } from './local_db';
+import { LocalDb, pageClause, type QueryOptions, type Row, type RowInput } from './local_db';
 import { columnsOf, quoteName } from './local_db_schema';
 import type { SqlParam } from '../platform/sqlite/types';
 import { SyncService } from './sync_service';
@@ -78,6 +78,15 @@ export interface CachedListResult<R> {
   readonly skippedRows: number;
 }
 
+export interface CachedListOptions<R> {
+  /**
+   * For a list read from a large cache (a list with `cacheOrderBy`): called with the first
+   * FIRST_CACHE_PAGE records, in the list's order, while the others are read. Not called when the
+   * list comes from the server or holds no more than that.
+   */
+  readonly onFirstPage?: (records: R[]) => void;
+}
+
 /** The services the road uses; the process-wide ones unless a caller (a test) gives its own. */
 export interface CachedListServices {
   readonly isOnline: () => Promise<boolean>;
@@ -108,13 +117,8 @@ export async function readCacheRows(
   const args: SqlParam[] = [...(options.whereArgs ?? [])];
   let rows = `SELECT * FROM ${quoteName(table)}`;
   if (options.where) rows += ` WHERE ${options.where}`;
-  if (options.limit !== undefined) {
-    if (!Number.isInteger(options.limit) || options.limit < 0) {
-      throw new TypeError(`Invalid row limit: ${options.limit}`);
-    }
-    rows += `${order} LIMIT ?`;
-    args.push(options.limit);
-  }
+  const page = pageClause(options, args);
+  if (page) rows += `${order}${page}`;
   const sql = `SELECT json_group_array(json_object(${fields})${order}) AS rows FROM (${rows})`;
   const found = await LocalDb.instance.db.rawQuery(sql, args);
   const text = found[0]?.rows;
@@ -166,23 +170,39 @@ async function refreshCache<R>(
   return shown;
 }
 
+/** Rows of the cache read first when the screen wants the top of its list early (`onFirstPage`). */
+export const FIRST_CACHE_PAGE = 200;
+
 async function readCache<R>(
   list: CachedListDescriptor<R>,
   services: CachedListServices,
+  onFirstPage: ((records: R[]) => void) | undefined,
 ): Promise<{ records: R[]; skipped: number }> {
   const options: QueryOptions = { ...list.cacheWhere };
   if (list.cacheOrderBy) options.orderBy = list.cacheOrderBy;
-  const rows = await services.query(list.table, options);
   const records: R[] = [];
   let skipped = 0;
-  for (const row of rows) {
-    try {
-      records.push(list.fromRow(row));
-    } catch {
-      // One damaged row must not hide the whole list.
-      skipped += 1;
+  const build = (rows: Row[]) => {
+    for (const row of rows) {
+      try {
+        records.push(list.fromRow(row));
+      } catch {
+        // One damaged row must not hide the whole list.
+        skipped += 1;
+      }
     }
+  };
+  // The read of a large table, and the building of its records, grow with the table: the top
+  // of the list is read alone first, in the same order, so that the screen draws it at once. The
+  // whole list is then read again from its start, as a write in between may have moved rows.
+  if (onFirstPage && list.cacheOrderBy) {
+    const first = await services.query(list.table, { ...options, limit: FIRST_CACHE_PAGE });
+    build(first);
+    if (first.length < FIRST_CACHE_PAGE) return { records, skipped };
+    onFirstPage(records.splice(0));
+    skipped = 0;
   }
+  build(await services.query(list.table, options));
   return { records, skipped };
 }
 
@@ -190,6 +210,7 @@ async function readCache<R>(
 export async function loadCachedList<R>(
   list: CachedListDescriptor<R>,
   replaced: Partial<CachedListServices> = {},
+  options: CachedListOptions<R> = {},
 ): Promise<CachedListResult<R>> {
   const services: CachedListServices = { ...processServices, ...replaced };
   let online: boolean;
@@ -223,7 +244,7 @@ export async function loadCachedList<R>(
   }
 
   try {
-    const { records, skipped } = await readCache(list, services);
+    const { records, skipped } = await readCache(list, services, options.onFirstPage);
     return {
       records,
       source: 'cache',

@@ -48,6 +48,15 @@ export interface QueryOptions {
   limit?: number;
 }
 
+/** The LIMIT clause of `options`, its value bound; empty without a limit. */
+export function pageClause(options: Pick<QueryOptions, 'limit'>, args: SqlParam[]): string {
+  const { limit } = options;
+  if (limit === undefined) return '';
+  if (!Number.isInteger(limit) || limit < 0) throw new TypeError(`Invalid row limit: ${limit}`);
+  args.push(limit);
+  return ' LIMIT ?';
+}
+
 /** Statements of our own, for the few features that need more than the generic operations. */
 export interface RawDb {
   rawQuery(sql: string, args?: readonly SqlParam[]): Promise<Row[]>;
@@ -441,13 +450,7 @@ export class LocalDb {
     const args: SqlParam[] = [...(options.whereArgs ?? [])];
     if (options.where) sql += ` WHERE ${options.where}`;
     if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
-    if (options.limit !== undefined) {
-      if (!Number.isInteger(options.limit) || options.limit < 0) {
-        throw new TypeError(`Invalid row limit: ${options.limit}`);
-      }
-      sql += ' LIMIT ?';
-      args.push(options.limit);
-    }
+    sql += pageClause(options, args);
     return (await (await this.driver()).run(sql, args)).rows;
   }
 
@@ -746,6 +749,26 @@ export class LocalDb {
    * request to the store: the replay settles each write as soon as the server has it.
    */
   async settleAction(queueId: number | null, local: SettledRow | null): Promise<void> {
+    await this.settleActions([{ queueId, local }]);
+  }
+
+  /**
+   * Settles several accepted writes, in order, as one transaction (with one sync of the file): what
+   * `settleAction` does for each, all of them or none.
+   */
+  async settleActions(
+    writes: readonly { queueId: number | null; local: SettledRow | null }[],
+  ): Promise<void> {
+    const statements = writes.flatMap(({ queueId, local }) => this.settleStatements(queueId, local));
+    if (statements.length > 0) await (await this.driver()).batch(statements);
+    for (const { local } of writes) {
+      if (!local?.replacement) continue;
+      const newId = rowId(local.table, local.replacement);
+      if (newId !== local.id) noteRowRenamed(local.table, local.id, newId);
+    }
+  }
+
+  private settleStatements(queueId: number | null, local: SettledRow | null): SqlStatement[] {
     const statements: SqlStatement[] = [];
     if (queueId !== null) statements.push({ sql: 'DELETE FROM sync_queue WHERE id = ?', args: [queueId] });
     if (local) {
@@ -813,10 +836,6 @@ export class LocalDb {
         });
       }
     }
-    if (statements.length > 0) await (await this.driver()).batch(statements);
-    if (local?.replacement) {
-      const newId = rowId(local.table, local.replacement);
-      if (newId !== local.id) noteRowRenamed(local.table, local.id, newId);
-    }
+    return statements;
   }
 }

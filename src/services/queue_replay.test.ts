@@ -195,3 +195,63 @@ describe('the row a queued write stands for', () => {
     expect(posts()).toHaveLength(1);
   });
 });
+
+describe('the settling of accepted writes', () => {
+  /** Holds the first commit of the replay until `release` is called; records every group's size. */
+  function holdFirstCommit(failing: (group: readonly { queueId: number | null }[]) => boolean = () => false) {
+    const sizes: number[] = [];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const settle = bed.db.settleActions.bind(bed.db);
+    vi.spyOn(bed.db, 'settleActions').mockImplementation(async (group) => {
+      sizes.push(group.length);
+      if (sizes.length === 1) await held;
+      if (failing(group)) throw new Error('disk I/O error');
+      return settle(group);
+    });
+    return { sizes, release: () => release() };
+  }
+
+  const queueTickets = async (n: number) => {
+    const ids: number[] = [];
+    for (let i = 0; i < n; i++)
+      ids.push(
+        await bed.db.enqueueAction('POST', '/tickets/', { titre: `t${i}` }, { queuedBy: session.owner }),
+      );
+    return ids;
+  };
+
+  it('puts the answers that come during a commit into the next one, 16 at most, counting only what is committed', async () => {
+    await queueTickets(20);
+    const { sizes, release } = holdFirstCommit();
+    const running = replay();
+    // While the first commit runs, 16 more writes are sent and wait; the 18th waits for room.
+    await vi.waitFor(() => expect(posts()).toHaveLength(17), { timeout: 15_000 });
+    expect(await bed.db.getPendingCount()).toBe(20);
+    release();
+    expect(await running).toMatchObject({ handled: 20, failed: 0 });
+    expect(sizes[0]).toBe(1);
+    expect(sizes[1]).toBe(16);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(16);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(20);
+    expect(posts().map((r) => (r.body as { titre: string }).titre)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `t${i}`),
+    );
+    expect(await bed.db.getPendingCount()).toBe(0);
+  }, 30_000);
+
+  it('redoes a failed group one write at a time, and ends at a write the store still refuses, which stays queued', async () => {
+    const ids = await queueTickets(6);
+    const bad = ids[3];
+    const { sizes, release } = holdFirstCommit((group) => group.length > 1 || group[0]?.queueId === bad);
+    const running = replay();
+    await vi.waitFor(() => expect(posts()).toHaveLength(6), { timeout: 15_000 });
+    release();
+    await expect(running).rejects.toThrow('disk I/O error');
+    expect(sizes).toEqual([1, 5, 1, 1, 1]);
+    // Accepted but not recorded: sent again under the same key by the next replay.
+    expect((await bed.db.queuedActions()).map((e) => e.id)).toEqual(ids.slice(3));
+  }, 30_000);
+});

@@ -20,9 +20,9 @@ import { nowLocalIso, toLocalIso } from '../core/format';
 import { User } from '../models';
 import { platform } from '../platform';
 import { ApiClient, ApiError, type ApiResponse, type JsonBody } from './api_client';
-import { BODY_REFERENCES, LocalDb, type QueueEntry } from './local_db';
+import { BODY_REFERENCES, LocalDb, type QueueEntry, type SettledRow } from './local_db';
 import { pendingSyncChanged } from './pending_sync_events';
-import { settleWrite } from './settle_write';
+import { settlementOf } from './settle_write';
 
 /** The signed-in user as the queue knows them. */
 export interface QueueSession {
@@ -160,6 +160,76 @@ export function parsedPayload(payload: string | null): unknown {
   }
 }
 
+/** At most this many accepted writes are settled in one transaction of the replay. */
+export const SETTLE_GROUP_MAX = 16;
+
+/**
+ * Settles the accepted writes of a replay by group commit: the writes accepted while a commit runs
+ * go, in order, into the next transaction (at most SETTLE_GROUP_MAX), each commit with its full
+ * sync of the file. A write counts as settled once its commit is done. A transaction that fails is
+ * run again one write at a time; a write that still fails ends the replay with that error (its
+ * entry stays queued and is resent under the same Idempotency-Key, which the server answers
+ * without doing it twice).
+ */
+class SettleGroups {
+  private waiting: { queueId: number; local: SettledRow | null }[] = [];
+  private running: Promise<void> | null = null;
+  private failure: { error: unknown } | null = null;
+  settled = 0;
+
+  constructor(private readonly db: LocalDb) {}
+
+  add(queueId: number, local: SettledRow | null): void {
+    this.waiting.push({ queueId, local });
+    this.running ??= this.pump();
+  }
+
+  /** Waits while a full group is already waiting for the commit that runs. */
+  async room(): Promise<void> {
+    while (this.running && this.waiting.length >= SETTLE_GROUP_MAX) await this.running;
+    this.throwFailure();
+  }
+
+  /** Waits until every write added so far is committed; throws the store's error if one failed. */
+  async flush(): Promise<void> {
+    while (this.running) await this.running;
+    this.throwFailure();
+  }
+
+  private throwFailure(): void {
+    if (this.failure) throw this.failure.error;
+  }
+
+  private async pump(): Promise<void> {
+    try {
+      while (this.waiting.length > 0 && !this.failure) {
+        const group = this.waiting.splice(0, SETTLE_GROUP_MAX);
+        try {
+          await this.db.settleActions(group);
+          this.settled += group.length;
+        } catch (error) {
+          if (group.length === 1) {
+            this.failure = { error };
+            break;
+          }
+          for (const one of group) {
+            try {
+              await this.db.settleActions([one]);
+              this.settled += 1;
+            } catch (oneError) {
+              this.failure = { error: oneError };
+              break;
+            }
+          }
+        }
+      }
+    } finally {
+      // Set before any later `add` can run, so that it starts the next pump itself.
+      this.running = null;
+    }
+  }
+}
+
 /**
  * Replays the due entries of `session`'s user, one after the other, in priority then arrival
  * order. A failure of one entry is recorded on it and does not stop the others; a failure of the
@@ -173,15 +243,9 @@ export async function processSyncQueue(
   const api = services.api ?? ApiClient.instance;
   const report: ReplayReport = { handled: 0, failed: 0, refused: 0, unauthorized: false };
   const due = await db.dueActions(nowLocalIso(), session.owner);
-  // The record of one entry (settled, refused, failed) is written while the next request is on
-  // its way: requests still go one at a time and in order, and each record is in the store
-  // before the next one, but the replay does not wait for the store between two requests.
-  let recording: Promise<void> = Promise.resolve();
-  const record = async (write: () => Promise<void>) => {
-    await recording;
-    recording = write();
-    recording.catch(() => undefined); // awaited before the next record and at the end
-  };
+  // Requests go one at a time and in order; the store settles the accepted ones while the next
+  // requests are on their way (SettleGroups).
+  const groups = new SettleGroups(db);
   try {
     for (const selected of due) {
       let entry = selected;
@@ -191,12 +255,14 @@ export async function processSyncQueue(
       // A change of a record made on the device waits while the record's creation is unsent,
       // and goes out under the id the creation got.
       if (namesRecord(parsedPayload(selected.payload)) || changesLocalRow(selected)) {
-        await recording;
+        await groups.flush();
         const fresh = await current(db, selected);
         if (!fresh || (await db.namesUnsentRecord(parsedPayload(fresh.payload)))) continue;
         if (changesLocalRow(fresh) && (await db.isUnsentCreation(fresh.localTable!, fresh.localId!)))
           continue;
         entry = fresh;
+      } else {
+        await groups.room();
       }
       let data: unknown = null;
       try {
@@ -211,33 +277,33 @@ export async function processSyncQueue(
             report.unauthorized = true;
             break;
           }
+          await groups.flush();
           if (kind === 'refused') {
-            await record(() => db.refuseAction(entry.id, storedErrorText(error)));
+            await db.refuseAction(entry.id, storedErrorText(error));
             report.refused += 1;
           } else {
             const failures = entry.attempts + 1;
             const next = toLocalIso(new Date(Date.now() + retryDelayMinutes(failures) * 60_000));
-            await record(() => db.recordActionFailure(entry.id, failures, next, storedErrorText(error)));
+            await db.recordActionFailure(entry.id, failures, next, storedErrorText(error));
             report.failed += 1;
           }
           continue;
         }
       }
-      await record(async () => {
-        await settleWrite(db, {
-          queueId: entry.id,
-          method: entry.method,
-          local:
-            entry.localTable !== null && entry.localId !== null
-              ? { table: entry.localTable, id: entry.localId, created: entry.method === 'POST' }
-              : null,
-          data,
-        });
+      const { settled } = settlementOf({
+        queueId: entry.id,
+        method: entry.method,
+        local:
+          entry.localTable !== null && entry.localId !== null
+            ? { table: entry.localTable, id: entry.localId, created: entry.method === 'POST' }
+            : null,
+        data,
       });
-      report.handled += 1;
+      groups.add(entry.id, settled);
     }
-    await recording;
+    await groups.flush();
   } finally {
+    report.handled = groups.settled;
     if (due.length > 0) pendingSyncChanged();
   }
   return report;

@@ -25,7 +25,7 @@ import {
   Transfert,
   type CacheRow,
 } from '../models';
-import type { LocalDb, RowInput } from './local_db';
+import type { LocalDb, RowInput, SettledRow } from './local_db';
 import { columnsOf } from './local_db_schema';
 
 /** The cache row of each record that the cache keeps, built by the record's own builder. */
@@ -89,6 +89,16 @@ const rowIdOf = (row: RowInput): number | null =>
 
 /** Settles the row of an accepted write; returns the id of the row now in the cache, if any. */
 export async function settleWrite(db: LocalDb, write: AcceptedWrite): Promise<number | null> {
+  const { settled, rowId } = settlementOf(write);
+  await db.settleAction(write.queueId, settled);
+  return rowId;
+}
+
+/**
+ * What settling an accepted write does to the cache, without doing it: the row to settle (for
+ * `LocalDb.settleAction`, or `settleActions` for several at once) and the id the row then has.
+ */
+export function settlementOf(write: AcceptedWrite): { settled: SettledRow | null; rowId: number | null } {
   const { local } = write;
   const deleted = write.method === 'DELETE';
   const replacement =
@@ -99,8 +109,8 @@ export async function settleWrite(db: LocalDb, write: AcceptedWrite): Promise<nu
         : serverRow(local.table, write.data);
   // The row of a record this write deletes goes, like a row it made that the answer does not give.
   const created = local !== null && (local.created || deleted);
-  await db.settleAction(write.queueId, local && { table: local.table, id: local.id, created, replacement });
-  if (local === null) return null;
-  if (replacement) return rowIdOf(replacement);
-  return created ? null : local.id;
+  const settled = local && { table: local.table, id: local.id, created, replacement };
+  if (local === null) return { settled, rowId: null };
+  if (replacement) return { settled, rowId: rowIdOf(replacement) };
+  return { settled, rowId: created ? null : local.id };
 }

@@ -333,11 +333,15 @@ export class SyncService {
 
   private async updateWidget(): Promise<void> {
     try {
-      const rows = await LocalDb.instance.query('tickets');
-      const open = rows.filter((r) => r.statut === 'ouvert' || r.statut === 'en_cours');
-      const critical = open.filter((r) => r.priorite === 'critique');
-      await platform().settings.setInt(SyncKeys.openTickets, open.length);
-      await platform().settings.setInt(SyncKeys.criticalTickets, critical.length);
+      // Counted by SQLite: the cache may hold tens of thousands of tickets.
+      const [counts] = await LocalDb.instance.db.rawQuery(
+        "SELECT COUNT(*) AS open, COUNT(CASE WHEN priorite = 'critique' THEN 1 END) AS critical" +
+          " FROM tickets WHERE statut IN ('ouvert', 'en_cours')",
+      );
+      const open = typeof counts?.open === 'number' ? counts.open : 0;
+      const critical = typeof counts?.critical === 'number' ? counts.critical : 0;
+      await platform().settings.setInt(SyncKeys.openTickets, open);
+      await platform().settings.setInt(SyncKeys.criticalTickets, critical);
     } catch {
       // The counters are a convenience for a home-screen indicator; a sync does not fail for them.
     }
@@ -358,7 +362,11 @@ export class SyncService {
       }
       if (thresholds.size === 0) return;
 
-      const rows = await LocalDb.instance.query('pieces_detachees');
+      // Only the parts that have a threshold are read (their ids bound as one JSON list).
+      const rows = await LocalDb.instance.db.rawQuery(
+        'SELECT id, nom, qte_stock, unite FROM pieces_detachees WHERE id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))',
+        [JSON.stringify([...thresholds.keys()])],
+      );
       const now = new Date();
       for (const row of rows) {
         const id = toInteger(row.id);

@@ -1,4 +1,4 @@
-import { createFrameDecoder, type FrameDecoder } from './decoders';
+import type { FrameDecoder } from './decoders';
 import {
   ALL_CODE_FORMATS,
   ReportGate,
@@ -25,7 +25,8 @@ export interface BrowserScannerEnv {
 function defaultEnv(): BrowserScannerEnv {
   return {
     mediaDevices: typeof navigator === 'undefined' ? undefined : navigator.mediaDevices,
-    createDecoder: (formats) => createFrameDecoder(formats),
+    // zxing and jsQR are a large part of the code: loaded when a camera first opens, not at start-up.
+    createDecoder: async (formats) => (await import('./decoders')).createFrameDecoder(formats),
     now: () => performance.now(),
   };
 }

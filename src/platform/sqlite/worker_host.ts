@@ -42,6 +42,8 @@ type Handlers = {
 const LOCK_ATTEMPTS = 8;
 const LOCK_RETRY_MS = 200;
 const PAGE_SIZE = 65536;
+/** The page cache of each database: 64 MB, taken only as pages are read. */
+const CACHE_KIB = 64 * 1024;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -156,6 +158,9 @@ export function startSqliteWorker(options: WorkerOptions = {}): void {
       // With the file held exclusively, a write-ahead log needs no shared memory, and a commit
       // then costs a few appends instead of rewriting and syncing a rollback journal.
       db.exec('PRAGMA journal_mode = WAL');
+      // SQLite's default page cache (2 MB) holds a small part of a cache of tens of thousands of
+      // rows, so that a search over them reads the file again at each keystroke.
+      db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
     } catch (e) {
       throw toStoreError(e);
     }

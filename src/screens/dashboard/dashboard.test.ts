@@ -36,7 +36,7 @@ function services(db: LocalDb, server: { online?: boolean; answer?: () => unknow
       if (!server.answer) throw new ApiError('network', 'Pas de réseau');
       return { status: 200, data: server.answer() };
     },
-    query: (table, options) => db.query(table, options),
+    rawQuery: (sql, args) => db.db.rawQuery(sql, args),
     now: () => NOW,
   };
   return { s, requests };
@@ -52,7 +52,7 @@ const ticket = (id: number, statut: string, priorite: string | null, created: st
 
 describe('figures counted from the cache', () => {
   it('are all zero on an empty cache, with no map entries and no tickets', async () => {
-    const stats = await statsFromCache(await cache(), NOW);
+    const stats = await statsFromCache((await cache()).db, NOW);
     expect(stats).toMatchObject({
       totalEquipements: 0,
       ticketsOuverts: 0,
@@ -92,7 +92,7 @@ describe('figures counted from the cache', () => {
         { id: 2, nom: 'Souris', stock_critique: 0 },
       ],
     });
-    const stats = await statsFromCache(db, NOW);
+    const stats = await statsFromCache(db.db, NOW);
     expect(stats.totalEquipements).toBe(4);
     // A row without condition counts as "bon"; keys keep the order of first appearance.
     expect(Object.entries(stats.equipementsParEtat)).toEqual([
@@ -123,7 +123,7 @@ describe('figures counted from the cache', () => {
         ticket(7, 'ouvert', 'normale', 'pas une date'),
       ],
     });
-    const stats = await statsFromCache(db, NOW);
+    const stats = await statsFromCache(db.db, NOW);
     expect(stats.derniersTickets.map((t) => t.id)).toEqual([3, 4, 5, 1, 6]);
     expect(stats.derniersTickets[0]).toMatchObject({ titre: 'Ticket 3', statut: 'resolu', description: '' });
   });
@@ -185,7 +185,7 @@ describe('loading the figures', () => {
 
   it('throws when the cache cannot be read either', async () => {
     const { s } = services(await cache(), { online: false });
-    s.query = async () => {
+    s.rawQuery = async () => {
       throw new Error('base de données verrouillée');
     };
     await expect(loadDashboardStats(s)).rejects.toThrow('base de données verrouillée');

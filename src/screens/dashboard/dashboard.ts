@@ -7,7 +7,7 @@ import { DashboardStats } from '../../models/dashboard_stats';
 import { Ticket } from '../../models/ticket';
 import type { User } from '../../models/user';
 import type { ApiResponse, QueryParams } from '../../services/api_client';
-import type { QueryOptions, Row } from '../../services/local_db';
+import type { RawDb, Row } from '../../services/local_db';
 import { etatBadgeLook, prioriteBadgeLook, type BadgeLook } from '../../widgets/status_badge';
 
 export const DASHBOARD_PATH = '/dashboard/';
@@ -73,9 +73,8 @@ export function statsFromJson(json: unknown): DashboardStats {
 }
 
 /** The cache reads of the dashboard. */
-export interface CacheReader {
-  query(table: string, options?: QueryOptions): Promise<Row[]>;
-}
+/** The cache's own statements (LocalDb's `db`): the figures are counted by SQLite, not in memory. */
+export type CacheReader = Pick<RawDb, 'rawQuery'>;
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -132,41 +131,92 @@ export function countExpiringLicences(rows: readonly Row[], now: Date): number {
   return n;
 }
 
-function addCount(map: Record<string, number>, code: string): void {
-  map[code] = (map[code] ?? 0) + 1;
+/** A text column's value, else `fallback` (what `text(row.x) ?? fallback` gives), as SQL. */
+const textOr = (column: string, fallback: string) =>
+  `CASE WHEN typeof(${column}) = 'text' THEN ${column} ELSE '${fallback}' END`;
+
+const count = (row: Row | undefined, column = 'n'): number => {
+  const value = row?.[column];
+  return typeof value === 'number' ? value : 0;
+};
+
+/** Counts of a GROUP BY read, keyed in the order of each group's first row in the table. */
+function countsOf(rows: readonly Row[]): Record<string, number> {
+  const map: Record<string, number> = {};
+  for (const row of rows) map[String(row.code)] = count(row);
+  return map;
 }
 
-/** The dashboard's figures counted from the cache tables, as the server would count them. */
-export async function statsFromCache(db: CacheReader, now: Date): Promise<DashboardStats> {
-  const equipements = await db.query('equipements');
-  const tickets = await db.query('tickets');
-  const employes = await db.query('employes', { where: 'actif = 1' });
-  const agences = await db.query('agences');
-  const alertes = await db.query('pieces_detachees', { where: 'stock_critique = 1' });
-  const licences = await db.query('licences');
+const TICKET_COLUMNS = [
+  'id',
+  'titre',
+  'priorite',
+  'statut',
+  'type',
+  'agence_nom',
+  'demandeur_nom',
+  'technicien_nom',
+  'description',
+  'created_at',
+  'updated_at',
+];
 
-  const parEtat: Record<string, number> = {};
-  for (const row of equipements) addCount(parEtat, text(row.etat) ?? 'bon');
-  const parPriorite: Record<string, number> = {};
-  let ouverts = 0;
-  let enCours = 0;
-  for (const row of tickets) {
-    if (row.statut === 'ouvert') ouverts += 1;
-    else if (row.statut === 'en_cours') enCours += 1;
-    else continue;
-    addCount(parPriorite, text(row.priorite) ?? 'normale');
-  }
+/**
+ * The dashboard's figures counted from the cache tables, as the server would count them. SQLite
+ * counts them (COUNT, GROUP BY), so that the time does not grow with tens of thousands of rows
+ * read into memory; only the newest tickets are read whole.
+ */
+export async function statsFromCache(db: CacheReader, now: Date): Promise<DashboardStats> {
+  const one = async (sql: string) => (await db.rawQuery(sql))[0];
+  // Groups in the order of their first row, as a count over the rows in table order would give.
+  const parEtat = countsOf(
+    await db.rawQuery(
+      `SELECT ${textOr('etat', 'bon')} AS code, COUNT(*) AS n FROM equipements GROUP BY 1 ORDER BY MIN(rowid)`,
+    ),
+  );
+  const totalEquipements = Object.values(parEtat).reduce((a, b) => a + b, 0);
+  const parPriorite = countsOf(
+    await db.rawQuery(
+      `SELECT ${textOr('priorite', 'normale')} AS code, COUNT(*) AS n FROM tickets` +
+        " WHERE statut IN ('ouvert', 'en_cours') GROUP BY 1 ORDER BY MIN(rowid)",
+    ),
+  );
+  const statuts = await one(
+    "SELECT COUNT(CASE WHEN statut = 'ouvert' THEN 1 END) AS ouverts," +
+      " COUNT(CASE WHEN statut = 'en_cours' THEN 1 END) AS en_cours FROM tickets",
+  );
+  const employes = await one('SELECT COUNT(*) AS n FROM employes WHERE actif = 1');
+  const agences = await one('SELECT COUNT(*) AS n FROM agences');
+  const alertes = await one('SELECT COUNT(*) AS n FROM pieces_detachees WHERE stock_critique = 1');
+  const licences = await db.rawQuery("SELECT statut, date_expiration FROM licences WHERE statut = 'active'");
+  // The newest tickets by their creation instant, which only the date reader tells: the dates of
+  // every ticket are read, then the few rows shown.
+  const dates = await db.rawQuery('SELECT id, created_at FROM tickets');
+  const newest = newestTickets(dates, RECENT_TICKETS).map((row) => row.id);
+  const shownRows =
+    newest.length === 0
+      ? []
+      : await db.rawQuery(
+          `SELECT ${TICKET_COLUMNS.join(', ')} FROM tickets WHERE id IN (${newest.map(() => '?').join(', ')})`,
+          newest as number[],
+        );
+  const byId = new Map(shownRows.map((row) => [row.id, row]));
   return new DashboardStats({
-    totalEquipements: equipements.length,
-    ticketsOuverts: ouverts,
-    ticketsEnCours: enCours,
-    alertesStock: alertes.length,
+    totalEquipements,
+    ticketsOuverts: count(statuts, 'ouverts'),
+    ticketsEnCours: count(statuts, 'en_cours'),
+    alertesStock: count(alertes),
     licencesExpirant: countExpiringLicences(licences, now),
-    totalEmployes: employes.length,
-    totalAgences: agences.length,
+    totalEmployes: count(employes),
+    totalAgences: count(agences),
     equipementsParEtat: Object.freeze(parEtat),
     ticketsParPriorite: Object.freeze(parPriorite),
-    derniersTickets: Object.freeze(newestTickets(tickets, RECENT_TICKETS).map(ticketOfRow)),
+    derniersTickets: Object.freeze(
+      newest.flatMap((id) => {
+        const row = byId.get(id);
+        return row ? [ticketOfRow(row)] : [];
+      }),
+    ),
   });
 }
 

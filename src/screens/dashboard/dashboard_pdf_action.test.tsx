@@ -33,7 +33,7 @@ async function offlineDashboard(): Promise<Mounted> {
     get: async () => {
       throw new Error('offline');
     },
-    query: (table, options) => db.query(table, options),
+    rawQuery: (sql, args) => db.db.rawQuery(sql, args),
     now: () => new Date(),
   };
   return mountScreen(<DashboardScreen services={services} />);

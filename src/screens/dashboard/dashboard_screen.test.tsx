@@ -21,7 +21,7 @@ function offlineServices(db: LocalDb): DashboardServices {
     get: async () => {
       throw new Error('offline');
     },
-    query: (table, options) => db.query(table, options),
+    rawQuery: (sql, args) => db.db.rawQuery(sql, args),
     now: () => new Date(2026, 11, 21, 10),
   };
 }
@@ -66,9 +66,9 @@ describe('DashboardScreen', () => {
     await db.upsertAll('equipements', [{ id: 1, nom: 'PC' }]);
     let fail = true;
     const services = offlineServices(db);
-    services.query = async (table, options) => {
+    services.rawQuery = async (sql, args) => {
       if (fail) throw new Error('stockage indisponible');
-      return db.query(table, options);
+      return db.db.rawQuery(sql, args);
     };
     mounted = await mountScreen(<DashboardScreen services={services} />);
     expect((await screen.findByTestId('dashboard-error')).textContent).toContain('stockage indisponible');

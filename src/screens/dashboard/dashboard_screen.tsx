@@ -61,7 +61,7 @@ import { errorText } from '../../core/errors';
 const processServices: DashboardServices = {
   isOnline: () => SyncService.instance.isOnline(),
   get: (path, options) => ApiClient.instance.get(path, options),
-  query: (table, options) => LocalDb.instance.query(table, options),
+  rawQuery: (sql, args) => LocalDb.instance.db.rawQuery(sql, args),
   now: () => new Date(),
 };
 

@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -89,13 +90,27 @@ export function EquipementsScreen() {
   const [filter, setFilter] = useState<EquipementFilter>(NO_FILTER);
 
   const index = useMemo(() => indexEquipements(all), [all]);
-  const shown = useMemo(() => filterEquipements(index, filter), [index, filter]);
+  // The field shows each keystroke at once; the list of a large fleet follows in a render that a
+  // next keystroke may interrupt.
+  const listFilter = useDeferredValue(filter);
+  const shown = useMemo(() => filterEquipements(index, listFilter), [index, listFilter]);
   const agences = useMemo(() => agenceChoices(all), [all]);
 
   const load = useCallback(async () => {
     const isLatest = sequence.next();
     setLoading(true);
-    const result = await loadCachedList(EQUIPEMENTS_LIST);
+    // From a large cache the top of the list is drawn while the rest is read.
+    const result = await loadCachedList(
+      EQUIPEMENTS_LIST,
+      {},
+      {
+        onFirstPage: (records) => {
+          if (!mounted() || !isLatest()) return;
+          setAll(records);
+          setLoading(false);
+        },
+      },
+    );
     if (!mounted() || !isLatest()) return;
     setAll(result.records);
     setNotice(listNotice(result));

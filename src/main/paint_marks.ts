@@ -1,0 +1,4 @@
+// Names of the performance marks the app sets at the first paint of its first screens in a page
+// load (read by `npm run bench`, which times the start-up inside the page).
+export const LOGIN_PAINT_MARK = 'velora:login-painted';
+export const SHELL_PAINT_MARK = 'velora:shell-painted';
