@@ -48,7 +48,7 @@ interface Faults {
  * that expired is the app's own business: its 401 is not a fault once the same request, sent
  * again after the refresh, succeeds (the browser's console line about that 401 goes with it).
  */
-function watch(page: Page): () => Faults {
+function watch(page: Page): () => Promise<Faults> {
   let consoleErrors: { text: string; url: string }[] = [];
   let failed: { text: string; request: string; status: number }[] = [];
   const retried = new Set<string>();
@@ -67,8 +67,13 @@ function watch(page: Page): () => Faults {
     if (r.status() >= 400) failed.push({ text: `${request} ${r.status()}`, request, status: r.status() });
     else retried.add(request);
   });
-  return () => {
+  return async () => {
     const refreshed = (f: { request: string; status: number }) => f.status === 401 && retried.has(f.request);
+    // A request refused for an expired token may still be on its way again after the refresh.
+    await expect
+      .poll(() => failed.filter((f) => f.status === 401 && !refreshed(f)).length, { timeout: 15_000 })
+      .toBe(0)
+      .catch(() => undefined);
     const gone = new Set(failed.filter(refreshed).map((f) => f.request.slice(f.request.indexOf(' ') + 1)));
     const taken: Faults = {
       console: consoleErrors.filter((c) => !gone.has(c.url)).map((c) => c.text),
@@ -206,7 +211,7 @@ for (const look of LOOKS) {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('velora.last_sync')), { timeout: 30_000 })
       .not.toBeNull();
-    const atLogin = faults();
+    const atLogin = await faults();
     for (const c of atLogin.console) report.push(`login: console error: ${c}`);
     for (const f of atLogin.failed) report.push(`login: failed request: ${f}`);
 
@@ -222,7 +227,7 @@ for (const look of LOOKS) {
           await row.leave({ page, t });
           await backToHome(page);
         }
-        const { console, failed } = faults();
+        const { console, failed } = await faults();
         for (const c of console) report.push(`${row.name}: console error: ${c}`);
         for (const f of failed) {
           if (!row.expectedFailures?.some((pattern) => pattern.test(f))) {
