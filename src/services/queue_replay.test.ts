@@ -223,12 +223,32 @@ describe('the settling of accepted writes', () => {
     return ids;
   };
 
+  /**
+   * Counts the answers to the POSTs on `path` that the client holds, body read: the server seeing
+   * a request does not mean its answer has reached the replay yet.
+   */
+  function countAnswers(path: string): () => number {
+    let answered = 0;
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const response = await realFetch(input, init);
+      if (init?.method !== 'POST' || !String(input).includes(path)) return response;
+      const body = [204, 205, 304].includes(response.status) ? null : await response.arrayBuffer();
+      answered += 1;
+      const { status, statusText, headers } = response;
+      return new Response(body, { status, statusText, headers });
+    });
+    return () => answered;
+  }
+
   it('puts the answers that come during a commit into the next one, 16 at most, counting only what is committed', async () => {
     await queueTickets(20);
+    const answered = countAnswers('/tickets');
     const { sizes, release } = holdFirstCommit();
     const running = replay();
-    // While the first commit runs, 16 more writes are sent and wait; the 18th waits for room.
-    await vi.waitFor(() => expect(posts()).toHaveLength(17), { timeout: 15_000 });
+    // While the first commit runs, 16 more writes are answered and wait; the 18th waits for room.
+    await vi.waitFor(() => expect(answered()).toBe(17), { timeout: 15_000 });
+    expect(posts()).toHaveLength(17);
     expect(await bed.db.getPendingCount()).toBe(20);
     release();
     expect(await running).toMatchObject({ handled: 20, failed: 0 });
@@ -246,12 +266,22 @@ describe('the settling of accepted writes', () => {
     const ids = await queueTickets(6);
     const bad = ids[3];
     const { sizes, release } = holdFirstCommit((group) => group.length > 1 || group[0]?.queueId === bad);
+    const answered = countAnswers('/tickets');
     const running = replay();
-    await vi.waitFor(() => expect(posts()).toHaveLength(6), { timeout: 15_000 });
+    await vi.waitFor(() => expect(answered()).toBe(6), { timeout: 15_000 });
     release();
     await expect(running).rejects.toThrow('disk I/O error');
     expect(sizes).toEqual([1, 5, 1, 1, 1]);
     // Accepted but not recorded: sent again under the same key by the next replay.
     expect((await bed.db.queuedActions()).map((e) => e.id)).toEqual(ids.slice(3));
   }, 30_000);
+
+  it('ends with the store’s error when the last answer comes after a commit failed', async () => {
+    const ids = await queueTickets(2);
+    // The first commit fails at once, while the second request is still on its way.
+    holdFirstCommit(() => true).release();
+    await expect(replay()).rejects.toThrow('disk I/O error');
+    expect(posts()).toHaveLength(2);
+    expect((await bed.db.queuedActions()).map((e) => e.id)).toEqual(ids);
+  });
 });

@@ -181,7 +181,22 @@ class SettleGroups {
 
   add(queueId: number, local: SettledRow | null): void {
     this.waiting.push({ queueId, local });
-    this.running ??= this.pump();
+    this.start();
+  }
+
+  /**
+   * Starts a commit loop unless one runs. `running` is cleared in a callback, which always runs
+   * after the assignment below: a loop that ends at once (after a failure) would otherwise clear
+   * it before it is set, and leave a settled promise there that `flush` awaits for ever.
+   */
+  private start(): void {
+    if (this.running !== null || this.failure !== null || this.waiting.length === 0) return;
+    const run: Promise<void> = this.pump().finally(() => {
+      this.running = null;
+      // Writes added after the loop's last look at the queue.
+      this.start();
+    });
+    this.running = run;
   }
 
   /** Waits while a full group is already waiting for the commit that runs. */
@@ -201,31 +216,26 @@ class SettleGroups {
   }
 
   private async pump(): Promise<void> {
-    try {
-      while (this.waiting.length > 0 && !this.failure) {
-        const group = this.waiting.splice(0, SETTLE_GROUP_MAX);
-        try {
-          await this.db.settleActions(group);
-          this.settled += group.length;
-        } catch (error) {
-          if (group.length === 1) {
-            this.failure = { error };
+    while (this.waiting.length > 0 && !this.failure) {
+      const group = this.waiting.splice(0, SETTLE_GROUP_MAX);
+      try {
+        await this.db.settleActions(group);
+        this.settled += group.length;
+      } catch (error) {
+        if (group.length === 1) {
+          this.failure = { error };
+          break;
+        }
+        for (const one of group) {
+          try {
+            await this.db.settleActions([one]);
+            this.settled += 1;
+          } catch (oneError) {
+            this.failure = { error: oneError };
             break;
-          }
-          for (const one of group) {
-            try {
-              await this.db.settleActions([one]);
-              this.settled += 1;
-            } catch (oneError) {
-              this.failure = { error: oneError };
-              break;
-            }
           }
         }
       }
-    } finally {
-      // Set before any later `add` can run, so that it starts the next pump itself.
-      this.running = null;
     }
   }
 }
