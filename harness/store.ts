@@ -12,7 +12,7 @@ export interface BenchResult {
   rows: number;
   runs: number;
   /** Median time of each contender, in milliseconds. */
-  medianMs: { localDb: number; rawArrays: number; rawObjects: number; dexie: number };
+  medianMs: { localDb: number; rawArrays: number; rawObjects: number; dexie: number; rawInWorker: number };
 }
 
 export interface StoreHarness {
@@ -100,10 +100,15 @@ async function bench({ rows: n, runs }: { rows: number; runs: number }): Promise
     rawArrays: [] as number[],
     rawObjects: [] as number[],
     dexie: [] as number[],
+    rawInWorker: [] as number[],
   };
+  // Timed from the page, as upsertAll and Dexie are: the rows' trip to the worker is paid by every
+  // writer of this page. The worker's own time is kept beside it.
   const raw = async (shape: RawInsertParams['shape']) => {
     const p: RawInsertParams = { fileName: 'bench.db', table: 'equipements', columns, rows, shape };
-    return ((await client.callExtension('bench:raw-insert', p)) as { ms: number }).ms;
+    const t0 = performance.now();
+    const { ms } = (await client.callExtension('bench:raw-insert', p)) as { ms: number };
+    return { page: performance.now() - t0, worker: ms };
   };
 
   await clear();
@@ -114,9 +119,9 @@ async function bench({ rows: n, runs }: { rows: number; runs: number }): Promise
     await benchStore.upsertAll('equipements', rows);
     const localDb = performance.now() - t;
     await clear();
-    const rawArrays = await raw('arrays');
+    const arrays = await raw('arrays');
     await clear();
-    const rawObjects = await raw('objects');
+    const objects = await raw('objects');
     await clear();
     await dexie.table('equipements').clear();
     t = performance.now();
@@ -125,8 +130,9 @@ async function bench({ rows: n, runs }: { rows: number; runs: number }): Promise
     await dexie.table('equipements').clear();
     if (run >= 0) {
       times.localDb.push(localDb);
-      times.rawArrays.push(rawArrays);
-      times.rawObjects.push(rawObjects);
+      times.rawArrays.push(arrays.page);
+      times.rawObjects.push(objects.page);
+      times.rawInWorker.push(Math.min(arrays.worker, objects.worker));
       times.dexie.push(dexieMs);
     }
   }
@@ -143,6 +149,7 @@ async function bench({ rows: n, runs }: { rows: number; runs: number }): Promise
       rawArrays: median(times.rawArrays),
       rawObjects: median(times.rawObjects),
       dexie: median(times.dexie),
+      rawInWorker: median(times.rawInWorker),
     },
   };
 }
