@@ -3,7 +3,7 @@ import { installPlatform, type Platform } from '../platform';
 import { createMemorySqlite } from '../platform/sqlite/memory';
 import { SqliteStoreError, type SqliteOpener } from '../platform/sqlite/types';
 import { LocalDb } from './local_db';
-import { CLEARED_TABLES, TABLES } from './local_db_schema';
+import { CLEARED_TABLES, SEARCHED_COLUMNS, TABLES, searchIndexOf } from './local_db_schema';
 
 function freshStore() {
   const memory = createMemorySqlite();
@@ -16,15 +16,20 @@ async function count(store: LocalDb, table: string): Promise<number> {
 }
 
 describe('a new store', () => {
-  it('is built at version 11 with the 27 tables and the full queue', async () => {
+  it('is built at version 12 with the 27 tables, the search indexes and the full queue', async () => {
     const { store } = freshStore();
     const [version] = await store.db.rawQuery('PRAGMA user_version');
-    expect(version).toEqual({ user_version: 11 });
+    expect(version).toEqual({ user_version: 12 });
     const tables = await store.db.rawQuery(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'" +
+        " AND name NOT LIKE '%\\_fts%' ESCAPE '\\' ORDER BY name",
     );
     expect(tables.map((t) => t.name)).toEqual(TABLES.map((t) => t.name).sort());
     expect(tables).toHaveLength(27);
+    const indexes = await store.db.rawQuery(
+      "SELECT name FROM sqlite_master WHERE sql LIKE 'CREATE VIRTUAL TABLE%' ORDER BY name",
+    );
+    expect(indexes.map((t) => t.name)).toEqual(Object.keys(SEARCHED_COLUMNS).map(searchIndexOf).sort());
     const queue = await store.db.rawQuery('SELECT name, dflt_value FROM pragma_table_info(?)', [
       'sync_queue',
     ]);

@@ -23,6 +23,7 @@ import {
   EMPTY_AS_NULL_COLUMNS,
   SCHEMA_VERSION,
   TABLES,
+  clearStatements,
   columnsOf,
   creationStatements,
   quoteName,
@@ -527,7 +528,7 @@ export class LocalDb {
    * transaction. Contracts, the audit log and the reserved tables keep their rows.
    */
   async clearAll(): Promise<void> {
-    await (await this.driver()).batch(CLEARED_TABLES.map((t) => ({ sql: `DELETE FROM ${quoteName(t)}` })));
+    await (await this.driver()).batch(clearStatements(CLEARED_TABLES));
   }
 
   /**
@@ -536,7 +537,7 @@ export class LocalDb {
    */
   async clearCachedLists(): Promise<void> {
     const tables = CLEARED_TABLES.filter((t) => t !== 'sync_queue');
-    await (await this.driver()).batch(tables.map((t) => ({ sql: `DELETE FROM ${quoteName(t)}` })));
+    await (await this.driver()).batch(clearStatements(tables));
   }
 
   /**

@@ -5,9 +5,12 @@
 // To add a version: add the new columns or tables to TABLES (a new file gets them at
 // once), raise SCHEMA_VERSION, and append one block to UPGRADES that adds them to an
 // older file (`addColumn` for each new column, `createTables` for each new table).
+//
+// Four tables carry a trigram index of the text columns that the global search looks in
+// (`SEARCHED_COLUMNS`), kept by triggers: see `searchIndexStatements`.
 import type { SqlStatement } from '../platform/sqlite/types';
 
-export const SCHEMA_VERSION = 11;
+export const SCHEMA_VERSION = 12;
 export const DATABASE_FILE = 'velora.db';
 
 export interface TableDef {
@@ -418,6 +421,75 @@ export const CLEARED_TABLES: readonly string[] = [
   'fournisseurs',
 ];
 
+/**
+ * The text columns that the global search looks in, by table. Each of these tables has a trigram
+ * index of them, `<table>_fts`, which finds the rows that may hold a searched text without reading
+ * the whole table.
+ */
+export const SEARCHED_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  equipements: ['nom', 'numero_serie', 'marque', 'modele'],
+  employes: ['nom', 'prenom', 'matricule'],
+  tickets: ['titre', 'description'],
+  pieces_detachees: ['nom', 'code'],
+};
+
+/** The trigram index of a table of `SEARCHED_COLUMNS`. */
+export const searchIndexOf = (tableName: string): string => `${tableName}_fts`;
+
+/**
+ * The index of one table and the triggers that keep it. It holds no copy of the texts (content
+ * ''), only their trigrams by row id (detail 'none'): the smallest index, and the cheapest to
+ * write at each pull. What it finds is a superset of the rows whose text holds the trigrams, which
+ * the search then filters with its own LIKE, so what the index folds or leaves out (case beyond
+ * ASCII, positions) never changes a result.
+ *
+ * Entries are kept by row id, and written with INSERT OR REPLACE: a row replaced by
+ * insert-or-replace fires no delete trigger, and its entry is replaced with the new one. A row
+ * removed without a trigger (a UNIQUE value taken by another row) leaves an entry for an id that
+ * no longer exists, which the search's join drops.
+ */
+function searchIndexStatements(tableName: string, columns: readonly string[]): SqlStatement[] {
+  const index = searchIndexOf(tableName);
+  const names = columns.join(', ');
+  const values = columns.map((c) => `new.${c}`).join(', ');
+  const put = `INSERT OR REPLACE INTO ${index} (rowid, ${names}) VALUES (new.id, ${values});`;
+  const changed = ['id', ...columns].map((c) => `old.${c} IS NOT new.${c}`).join(' OR ');
+  return [
+    {
+      sql:
+        `CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(${names}, content='', contentless_delete=1,` +
+        ` detail='none', tokenize='trigram')`,
+    },
+    { sql: `CREATE TRIGGER IF NOT EXISTS ${index}_insert AFTER INSERT ON ${tableName} BEGIN ${put} END` },
+    {
+      sql:
+        `CREATE TRIGGER IF NOT EXISTS ${index}_update AFTER UPDATE OF id, ${names} ON ${tableName}` +
+        ` WHEN ${changed} BEGIN DELETE FROM ${index} WHERE rowid = old.id; ${put} END`,
+    },
+    {
+      sql:
+        `CREATE TRIGGER IF NOT EXISTS ${index}_delete AFTER DELETE ON ${tableName}` +
+        ` BEGIN DELETE FROM ${index} WHERE rowid = old.id; END`,
+    },
+  ];
+}
+
+const searchIndexes = (): SqlStatement[] =>
+  Object.entries(SEARCHED_COLUMNS).flatMap(([t, columns]) => searchIndexStatements(t, columns));
+
+/**
+ * Statements that empty these tables. An indexed table's index is emptied first in one step: its
+ * delete trigger then has nothing left to remove for each row.
+ */
+export function clearStatements(tableNames: readonly string[]): SqlStatement[] {
+  return tableNames.flatMap((t) => {
+    const clear = { sql: `DELETE FROM ${quoteName(t)}` };
+    if (!Object.hasOwn(SEARCHED_COLUMNS, t)) return [clear];
+    const index = searchIndexOf(t);
+    return [{ sql: `INSERT INTO ${index} (${index}) VALUES ('delete-all')` }, clear];
+  });
+}
+
 function createTable(def: TableDef): SqlStatement {
   const parts = [...def.columns, ...(def.constraints ?? [])];
   return { sql: `CREATE TABLE IF NOT EXISTS ${def.name} (${parts.join(', ')})` };
@@ -441,7 +513,7 @@ function addColumn(tableName: string, column: string): SqlStatement {
 
 /** Statements that build a new file at the current version. */
 export function creationStatements(): SqlStatement[] {
-  return createTables(TABLES);
+  return [...createTables(TABLES), ...searchIndexes()];
 }
 
 interface UpgradeBlock {
@@ -526,6 +598,16 @@ const UPGRADES: readonly UpgradeBlock[] = [
           " || '-4' || substr(hex(randomblob(2)), 2) || '-' || substr('89AB', 1 + abs(random() % 4), 1)" +
           " || substr(hex(randomblob(2)), 2) || '-' || hex(randomblob(6))) WHERE idempotency_key IS NULL",
       },
+    ],
+  },
+  {
+    below: 12,
+    statements: () => [
+      ...searchIndexes(),
+      // The rows already kept are indexed once, here; from now on the triggers keep the index.
+      ...Object.entries(SEARCHED_COLUMNS).map(([t, columns]) => ({
+        sql: `INSERT OR REPLACE INTO ${searchIndexOf(t)} (rowid, ${columns.join(', ')}) SELECT id, ${columns.join(', ')} FROM ${t}`,
+      })),
     ],
   },
 ];

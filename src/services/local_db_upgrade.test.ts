@@ -64,16 +64,19 @@ async function upgrade(version: FixtureVersion) {
 }
 
 describe('upgrade of an older store', () => {
-  it.each([1, 6, 8, 9, 10] as const)('brings a version %i file to the version 11 schema', async (version) => {
-    const fresh = await currentSchema();
-    const { memory, store } = await upgrade(version);
-    expect(await store.db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 11 }]);
-    expect(await uniqueIndexes(store)).toEqual(fresh.unique);
-    await store.close();
-    const upgraded = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
-    // Added columns come last in an upgraded file; the sets are what must match.
-    expect(sorted(upgraded)).toEqual(sorted(fresh.schema));
-  });
+  it.each([1, 6, 8, 9, 10, 11] as const)(
+    'brings a version %i file to the version 12 schema',
+    async (version) => {
+      const fresh = await currentSchema();
+      const { memory, store } = await upgrade(version);
+      expect(await store.db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 12 }]);
+      expect(await uniqueIndexes(store)).toEqual(fresh.unique);
+      await store.close();
+      const upgraded = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
+      // Added columns come last in an upgraded file; the sets are what must match.
+      expect(sorted(upgraded)).toEqual(sorted(fresh.schema));
+    },
+  );
 
   it('keeps the rows, and queued writes get priority 5 and no retry time', async () => {
     const { store } = await upgrade(1);
@@ -114,7 +117,7 @@ describe('upgrade of an older store', () => {
     ]);
     await store.close();
     const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
-    const added = [...after.keys()].filter((t) => !before.has(t));
+    const added = [...after.keys()].filter((t) => !before.has(t) && !isSearchIndex(t));
     expect(added.sort()).toEqual([
       'audit_log',
       'contrats',
@@ -158,7 +161,7 @@ describe('upgrade of an older store', () => {
     await store.close();
     const before = await schemaOfImage(image);
     const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
-    expect([...after.keys()]).toEqual([...before.keys()]);
+    expect([...after.keys()].filter((t) => !isSearchIndex(t))).toEqual([...before.keys()]);
     for (const [t, cols] of before) {
       const gained = after.get(t)?.slice(cols.length) ?? [];
       expect([t, after.get(t)?.slice(0, cols.length), gained]).toEqual([
@@ -222,7 +225,31 @@ describe('upgrade of an older store', () => {
       expect([t, after.get(t)]).toEqual([t, t === 'sync_queue' ? [...cols, ...QUEUE_V11_COLUMNS] : cols]);
     }
   });
+
+  it('from version 11 indexes for the search the rows it already holds, and changes no table', async () => {
+    const { image, memory, store } = await upgrade(11);
+    const found = async (table: string, trigram: string) =>
+      (
+        await store.db.rawQuery(`SELECT rowid AS id FROM ${table}_fts WHERE ${table}_fts MATCH ?`, [
+          `"${trigram}"`,
+        ])
+      ).map((r) => r.id);
+    expect(await found('equipements', 'ACC')).toEqual([1]);
+    expect(await found('tickets', 'uée')).toEqual([10]);
+    expect(await found('employes', 'm-0')).toEqual([20]);
+    expect(await found('pieces_detachees', '26a')).toEqual([60]);
+    // From now on the triggers keep it.
+    await store.upsertAll('equipements', [{ id: 2, nom: 'Onduleur' }]);
+    expect(await found('equipements', 'ndu')).toEqual([2]);
+    await store.close();
+    const before = await schemaOfImage(image);
+    const after = await schemaOfImage(memory.files.get(DATABASE_FILE)!);
+    expect([...after].filter(([t]) => !isSearchIndex(t))).toEqual([...before]);
+  });
 });
+
+/** The tables of the search's trigram indexes (an index and the tables it keeps its data in). */
+const isSearchIndex = (table: string) => /_fts(_[a-z]+)?$/.test(table);
 
 const QUEUE_V11_COLUMNS = [
   'idempotency_key TEXT 0 null 0',
@@ -239,15 +266,15 @@ const QUEUE_SINCE_V10_COLUMNS = [
 describe('files this build must not change', () => {
   it('refuses a file of a newer version and leaves it as it was', async () => {
     const image = await buildStoreFile([
-      'CREATE TABLE equipements (id INTEGER PRIMARY KEY, nom TEXT NOT NULL, libelle_v12 TEXT)',
+      'CREATE TABLE equipements (id INTEGER PRIMARY KEY, nom TEXT NOT NULL, libelle_v13 TEXT)',
       "INSERT INTO equipements VALUES (1, 'PC', 'x')",
-      'PRAGMA user_version = 12',
+      'PRAGMA user_version = 13',
     ]);
     const memory = createMemorySqlite([[DATABASE_FILE, image]]);
     const store = new LocalDb(memory.open);
     await expect(store.query('equipements')).rejects.toMatchObject({
       code: 'newer_schema',
-      message: expect.stringContaining('file version 12, this build reads up to 11'),
+      message: expect.stringContaining('file version 13, this build reads up to 12'),
     });
     // Still refused on the next use, never half-opened.
     await expect(store.upsertAll('equipements', [{ id: 2, nom: 'B' }])).rejects.toMatchObject({

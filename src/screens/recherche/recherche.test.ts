@@ -4,11 +4,12 @@ import { createMemorySqlite } from '../../platform/sqlite/memory';
 import { LocalDb } from '../../services/local_db';
 import {
   NO_FILTERS,
-  equipementOfRow,
   likePattern,
   periodeLabel,
   search,
+  openedEquipement,
   subtitleOf,
+  trigramQuery,
   type SearchFilters,
   type SearchReader,
 } from './recherche';
@@ -167,7 +168,7 @@ describe('the global search', () => {
     const results = await search(db, 'HP', NO_FILTERS);
     const [imprimante, , employe] = results;
     expect(imprimante!.subtitle).toBe('HP');
-    const record = equipementOfRow(imprimante!.equipementRow!);
+    const record = await openedEquipement(db, imprimante!.equipementRow!);
     expect(record).toMatchObject({
       id: 2,
       etat: 'bon',
@@ -181,6 +182,154 @@ describe('the global search', () => {
     expect(pieces).toEqual(['Stock: 4 cartouche', 'Stock: 0 unité']);
     const dell = (await search(db, 'dell', NO_FILTERS))[0]!;
     expect(dell.subtitle).toBe('DELL · OptiPlex · Plateau');
-    expect(equipementOfRow(dell.equipementRow!).etat).toBe('moyen');
+    expect((await openedEquipement(db, dell.equipementRow!)).etat).toBe('moyen');
+    // A row gone since the search opens with what the list showed of it.
+    expect(await openedEquipement(db, { id: 99, nom: 'PC', marque: 'HP' })).toMatchObject({
+      id: 99,
+      marque: 'HP',
+      etat: 'bon',
+    });
+  });
+});
+
+describe('the trigram index behind the search', () => {
+  const GROUP_TABLES = [
+    ['equipement', 'equipements', ['nom', 'numero_serie', 'marque', 'modele']],
+    ['employe', 'employes', ['nom', 'prenom', 'matricule']],
+    ['ticket', 'tickets', ['titre', 'description']],
+    ['piece', 'pieces_detachees', ['nom', 'code']],
+  ] as const;
+  // Case beyond ASCII, Arabic, wildcards, short runs, quotes, a NUL, emoji.
+  const TEXTS = [
+    'École',
+    'école',
+    'ÉCOLE',
+    'ecole',
+    'ECO',
+    'Ⅻ s',
+    'ⅻ S',
+    'İSTANBUL',
+    'istanbul',
+    'STRASSE',
+    'raße',
+    'RASS',
+    'مرحبا',
+    'رحب',
+    '100%',
+    '0% r',
+    '%%',
+    '_1',
+    'PC_1',
+    'C_1',
+    'ab',
+    'AB c',
+    'a"b"c',
+    '"""',
+    "l'éc",
+    '😀 ok',
+    'zz\0zzz',
+    'Garba',
+  ];
+  const VALUES = [
+    'École Plateau',
+    'ECOLE',
+    'ecole du soir',
+    'Ⅻ salle',
+    'İstanbul',
+    'Strasse 5',
+    'Straße',
+    'مرحبا بالعالم',
+    'Remise 100% sur le lot',
+    'PC_1',
+    'PCX1',
+    'AB',
+    'xab c',
+    'ab',
+    'a"b"c',
+    '"""',
+    "Salle de l'école",
+    '😀 ok',
+    'zz',
+    'GARBA',
+  ];
+
+  async function storeWith(values: readonly string[]): Promise<LocalDb> {
+    const s = new LocalDb(createMemorySqlite().open);
+    const at = (i: number) => values[i % values.length]!;
+    await s.upsertAll(
+      'equipements',
+      values.map((v, i) => ({ id: i + 1, nom: v, numero_serie: at(i + 1), marque: null, modele: at(i + 3) })),
+    );
+    await s.upsertAll(
+      'employes',
+      values.map((v, i) => ({ id: i + 1, nom: v, prenom: at(i + 2), matricule: `M-${i}-${at(i + 5)}` })),
+    );
+    await s.upsertAll(
+      'tickets',
+      values.map((v, i) => ({ id: i + 1, titre: v, description: i % 3 ? at(i + 9) : null })),
+    );
+    await s.upsertAll(
+      'pieces_detachees',
+      values.map((v, i) => ({ id: i + 1, nom: v, code: `P-${i}-${at(i + 7)}` })),
+    );
+    return s;
+  }
+
+  /** What a LIKE over the whole table finds, in the table's order, without the index. */
+  async function plainKeys(s: LocalDb, text: string): Promise<string[]> {
+    const keys: string[] = [];
+    for (const [group, table, columns] of GROUP_TABLES) {
+      const rows = await s.db.rawQuery(
+        `SELECT id FROM ${table} WHERE ${columns.map((c) => `${c} LIKE ?`).join(' OR ')}`,
+        columns.map(() => likePattern(text)),
+      );
+      keys.push(...rows.map((r) => `${group}:${String(r.id)}`));
+    }
+    return keys;
+  }
+
+  async function expectSameAsLike(s: LocalDb, texts: readonly string[]): Promise<void> {
+    const reader: SearchReader = { rawQuery: (sql, args) => s.db.rawQuery(sql, args) };
+    for (const text of texts) {
+      const found = (await search(reader, text, NO_FILTERS)).map((r) => r.key);
+      expect([text, found]).toEqual([text, await plainKeys(s, text.trim())]);
+    }
+  }
+
+  it('finds exactly the rows that LIKE finds, in the same order', async () => {
+    const s = await storeWith(VALUES);
+    // Most of these texts go through the index.
+    expect(TEXTS.filter((t) => trigramQuery(t) !== null).length).toBeGreaterThan(15);
+    expect(trigramQuery('zz\0zzz')).toBeNull();
+    expect(trigramQuery('ab_c%d')).toBeNull();
+    expect(trigramQuery('a"b"c')).toBe('"a""b" AND "b""c"');
+    await expectSameAsLike(s, TEXTS);
+    await s.close();
+  });
+
+  it('follows every write of the tables: replaced, updated, renamed, removed and cleared rows', async () => {
+    const s = await storeWith(VALUES);
+    // Insert-or-replace of a known id, a pull of some columns, a change on the device.
+    await s.upsertAll('equipements', [{ id: 1, nom: 'Onduleur', numero_serie: null, modele: null }]);
+    await s.upsertColumns('employes', [{ id: 2, nom: 'Onduleur Garba', prenom: 'Ali' }], {
+      keepUnsent: false,
+    });
+    await s.updateRow('tickets', 3, { titre: 'Onduleur en panne' });
+    // A staff number that moved to another row takes its place.
+    await s.upsertAll('employes', [{ id: 50, nom: 'Nouveau', prenom: 'Agent', matricule: 'M-0-PC_1' }]);
+    await s.delete('pieces_detachees', [4]);
+    // A record made on the device takes the server's id once sent.
+    await s.settleAction(null, {
+      table: 'tickets',
+      id: 5,
+      created: true,
+      replacement: { id: 500, titre: 'Onduleur remplacé' },
+    });
+    await expectSameAsLike(s, ['Onduleur', 'École', 'ecole', 'PC_1', 'ΩΩΩ', 'Garba', 'lot', 'Agent']);
+    await s.clearCachedLists();
+    await expectSameAsLike(s, ['Onduleur', 'École']);
+    await s.upsertAll('equipements', [{ id: 1, nom: 'Onduleur APC' }]);
+    await expectSameAsLike(s, ['Onduleur', 'École']);
+    await s.close();
   });
 });

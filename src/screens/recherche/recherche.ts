@@ -4,12 +4,18 @@
 // The typed text reaches SQL only as a bound LIKE pattern. Its own "%" and "_" are left as they
 // are: they work as LIKE's wildcards, which lets a user look for "PC_1" as any "PC" and "1" with
 // one character between them.
+//
+// Each table has a trigram index of the columns searched (see SEARCHED_COLUMNS): when the text
+// holds three characters in a row that are not wildcards, the index names the few rows that may
+// match, and LIKE itself then decides on those rows only, so the rows found are exactly those of
+// a LIKE over the whole table. A shorter text, or one made of wildcards, reads the whole table.
 import type { StringKey } from '../../core/app_strings';
 import { toLocalIso } from '../../core/format';
 import { AppColors } from '../../core/theme';
 import { Equipement } from '../../models/equipement';
 import type { SqlParam } from '../../platform/sqlite/types';
 import type { Row } from '../../services/local_db';
+import { SEARCHED_COLUMNS, searchIndexOf } from '../../services/local_db_schema';
 
 /** The shortest text (trimmed) that is searched. */
 export const MIN_SEARCH_LENGTH = 2;
@@ -56,6 +62,33 @@ export const likePattern = (text: string): string => `%${text}%`;
 
 const likeAny = (columns: readonly string[]) => columns.map((c) => `${c} LIKE ?`).join(' OR ');
 
+/** More trigrams narrow the rows little more, while each one costs a read of the index. */
+const MAX_TRIGRAMS = 12;
+
+/**
+ * The query of the trigram index for a text: trigrams that cover each of its runs of three or
+ * more characters without a wildcard (side by side, the last one ending with the run), all of
+ * them required; null when the text has no such run (the index can then tell nothing). A value
+ * that LIKE matches holds each run, so it holds each of these trigrams: the index finds it. A NUL
+ * ends the text for LIKE, which then sees less than what the index would require: such a text is
+ * not looked up.
+ */
+export function trigramQuery(trimmed: string): string | null {
+  if (trimmed.includes('\0')) return null;
+  const trigrams = new Set<string>();
+  for (const run of trimmed.split(/[%_]/)) {
+    const chars = Array.from(run);
+    if (chars.length < 3) continue;
+    for (let i = 0; i + 3 < chars.length; i += 3) trigrams.add(chars.slice(i, i + 3).join(''));
+    trigrams.add(chars.slice(-3).join(''));
+  }
+  if (trigrams.size === 0) return null;
+  return [...trigrams]
+    .slice(0, MAX_TRIGRAMS)
+    .map((t) => `"${t.replace(/"/g, '""')}"`)
+    .join(' AND ');
+}
+
 export type SearchGroup = 'equipement' | 'employe' | 'ticket' | 'piece';
 
 export interface GroupLook {
@@ -75,7 +108,7 @@ interface GroupQuery {
   readonly table: string;
   /** The columns the text is looked for in. */
   readonly matched: readonly string[];
-  /** The columns the result row is built from. */
+  /** The columns the result row is built from, read as one JSON array per row. */
   readonly shown: readonly string[];
 }
 
@@ -84,25 +117,26 @@ export const GROUP_QUERIES: readonly GroupQuery[] = [
   {
     group: 'equipement',
     table: 'equipements',
-    matched: ['nom', 'numero_serie', 'marque', 'modele'],
-    shown: ['id', 'nom', 'numero_serie', 'marque', 'modele', 'agence_nom', 'etat', 'updated_at'],
+    matched: SEARCHED_COLUMNS.equipements!,
+    // What the list shows; the rest of what opening the match gives is read then (`openedEquipement`).
+    shown: ['id', 'nom', 'marque', 'modele', 'agence_nom'],
   },
   {
     group: 'employe',
     table: 'employes',
-    matched: ['nom', 'prenom', 'matricule'],
+    matched: SEARCHED_COLUMNS.employes!,
     shown: ['id', 'nom', 'prenom', 'matricule'],
   },
   {
     group: 'ticket',
     table: 'tickets',
-    matched: ['titre', 'description'],
-    shown: ['id', 'titre', 'statut', 'created_at'],
+    matched: SEARCHED_COLUMNS.tickets!,
+    shown: ['id', 'titre', 'statut'],
   },
   {
     group: 'piece',
     table: 'pieces_detachees',
-    matched: ['nom', 'code'],
+    matched: SEARCHED_COLUMNS.pieces_detachees!,
     shown: ['id', 'nom', 'qte_stock', 'unite'],
   },
 ];
@@ -118,6 +152,12 @@ export function groupCondition(
 ): { where: string; args: string[] } {
   let where = trimmed === null ? '1' : likeAny(q.matched);
   const args: string[] = trimmed === null ? [] : q.matched.map(() => likePattern(trimmed));
+  const trigrams = trimmed === null ? null : trigramQuery(trimmed);
+  if (trigrams !== null) {
+    const index = searchIndexOf(q.table);
+    where = `id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?) AND (${where})`;
+    args.unshift(trigrams);
+  }
   if (q.group === 'ticket') {
     where = `(${where})`;
     if (filters.statut !== null) {
@@ -137,21 +177,34 @@ export function groupCondition(
   return { where, args };
 }
 
+/** The matching rows of a group as one JSON text: an array of the `shown` values of each row. */
+const groupSelect = (q: GroupQuery, where: string) =>
+  `json_group_array(json_array(${q.shown.join(', ')})) AS rows FROM ${q.table} WHERE ${where}`;
+
+/** The rows of a group's JSON text, with their `shown` columns. */
+function rowsOf(q: GroupQuery, json: unknown): Row[] {
+  const list = typeof json === 'string' ? (JSON.parse(json) as unknown) : [];
+  if (!Array.isArray(list)) return [];
+  return list.map((values: unknown) => {
+    const row: Row = {};
+    if (Array.isArray(values)) q.shown.forEach((column, i) => (row[column] = values[i] as Row[string]));
+    return row;
+  });
+}
+
 /**
  * The one statement of a search: for each group, its matching rows (in the table's order) as one
  * JSON array. Reading the four tables in one statement reads the store's pages once, and one
  * JSON text per group crosses from SQLite to the page instead of every value of every row,
- * which is what a search of a large cache spends its time on otherwise.
+ * which is what a search of a large cache spends its time on otherwise; arrays rather than
+ * objects, as the names of the columns would be most of that text.
  */
 export function searchStatement(trimmed: string, filters: SearchFilters): { sql: string; args: string[] } {
   const parts: string[] = [];
   const args: string[] = [];
   GROUP_QUERIES.forEach((q, index) => {
     const c = groupCondition(q, trimmed, filters);
-    const fields = q.shown.map((column) => `'${column}', ${column}`).join(', ');
-    parts.push(
-      `SELECT ${index} AS k, json_group_array(json_object(${fields})) AS rows FROM ${q.table} WHERE ${c.where}`,
-    );
+    parts.push(`SELECT ${index} AS k, ${groupSelect(q, c.where)}`);
     args.push(...c.args);
   });
   return { sql: parts.join(' UNION ALL '), args };
@@ -165,7 +218,7 @@ export interface SearchResult {
   /** The subtitle, or a stock quantity to put after the stock label. */
   readonly subtitle: string;
   readonly stock?: { readonly quantite: number; readonly unite: string };
-  /** The matched equipment row, which opening the match shows; absent for the other groups. */
+  /** The matched equipment row as the list shows it (`openedEquipement`); absent for the other groups. */
   readonly equipementRow?: Row;
 }
 
@@ -188,6 +241,31 @@ export function equipementOfRow(row: Row): Equipement {
   });
 }
 
+/** The values that are not null, as texts, joined by " · ". */
+function joinPresent(...values: unknown[]): string {
+  let joined: string | null = null;
+  for (const v of values) {
+    const t = text(v);
+    if (t !== null) joined = joined === null ? t : `${joined} · ${t}`;
+  }
+  return joined ?? '';
+}
+
+const OPENED_COLUMNS = ['id', 'nom', 'etat', 'updated_at', 'agence_nom', 'numero_serie', 'marque', 'modele'];
+
+/**
+ * The record that opening an equipment match shows, from its row as it is now. A search may find
+ * tens of thousands of rows: the columns that only an opened match needs are read for it alone.
+ * A row gone since the search opens with what the list showed of it.
+ */
+export async function openedEquipement(db: SearchReader, row: Row): Promise<Equipement> {
+  const id = typeof row.id === 'number' ? row.id : null;
+  const [current] = await db.rawQuery(`SELECT ${OPENED_COLUMNS.join(', ')} FROM equipements WHERE id = ?`, [
+    id,
+  ]);
+  return equipementOfRow(current ?? row);
+}
+
 export function resultOf(group: SearchGroup, row: Row): SearchResult {
   const key = `${group}:${String(row.id)}`;
   switch (group) {
@@ -196,10 +274,7 @@ export function resultOf(group: SearchGroup, row: Row): SearchResult {
         key,
         group,
         title: text(row.nom) ?? '',
-        subtitle: [row.marque, row.modele, row.agence_nom]
-          .map(text)
-          .filter((v): v is string => v !== null)
-          .join(' · '),
+        subtitle: joinPresent(row.marque, row.modele, row.agence_nom),
         // The record is built only when the match is opened: a search may find thousands.
         equipementRow: row,
       };
@@ -234,9 +309,8 @@ export interface SearchReader {
 function groupRows(answer: readonly Row[]): Row[][] {
   const byGroup: Row[][] = GROUP_QUERIES.map(() => []);
   for (const row of answer) {
-    const k = Number(row.k);
-    const list = typeof row.rows === 'string' ? (JSON.parse(row.rows) as unknown) : [];
-    if (byGroup[k] && Array.isArray(list)) byGroup[k] = list as Row[];
+    const q = GROUP_QUERIES[Number(row.k)];
+    if (q) byGroup[Number(row.k)] = rowsOf(q, row.rows);
   }
   return byGroup;
 }
@@ -269,14 +343,8 @@ export async function search(
 async function filteredTickets(db: SearchReader, filters: SearchFilters): Promise<SearchResult[]> {
   const q = GROUP_QUERIES.find((g) => g.group === 'ticket')!;
   const c = groupCondition(q, null, filters);
-  const fields = q.shown.map((column) => `'${column}', ${column}`).join(', ');
-  const answer = await db.rawQuery(
-    `SELECT json_group_array(json_object(${fields})) AS rows FROM ${q.table} WHERE ${c.where}`,
-    c.args,
-  );
-  const text = answer[0]?.rows;
-  const rows = typeof text === 'string' ? (JSON.parse(text) as Row[]) : [];
-  return rows.map((row) => resultOf('ticket', row));
+  const answer = await db.rawQuery(`SELECT ${groupSelect(q, c.where)}`, c.args);
+  return rowsOf(q, answer[0]?.rows).map((row) => resultOf('ticket', row));
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -29,7 +29,7 @@ import { AppColors } from '../../core/theme';
 import { isScreenAvailable, openScreen, useMounted, useNavigator } from '../../navigation';
 import { useLanguage } from '../../providers/language_provider';
 import { LoadSequence } from '../../services/cached_list';
-import { LocalDb } from '../../services/local_db';
+import { LocalDb, type Row } from '../../services/local_db';
 import {
   GROUPS,
   MIN_SEARCH_LENGTH,
@@ -37,9 +37,9 @@ import {
   PRIORITE_CODES,
   STATUT_CODES,
   chipLabel,
-  equipementOfRow,
   hasFilter,
   isSearchable,
+  openedEquipement,
   periodeLabel,
   search,
   subtitleOf,
@@ -145,16 +145,18 @@ export function RechercheScreen({ db = processDb, filtre }: { db?: SearchReader;
     if (chosen) changeFilters({ ...filters, periode: chosen });
   };
   const canOpenDetail = isScreenAvailable('EquipementDetailScreen');
-  const open = (result: SearchResult) => {
-    if (!result.equipementRow) return;
+  const openMatch = async (row: Row) => {
     let equipement;
     try {
-      equipement = equipementOfRow(result.equipementRow);
+      equipement = await openedEquipement(db, row);
     } catch (error) {
-      nav.showMessage(errorText(error), 'error');
+      if (mounted()) nav.showMessage(errorText(error), 'error');
       return;
     }
-    void openScreen(nav, { screen: 'EquipementDetailScreen', props: { equipement } });
+    if (mounted()) void openScreen(nav, { screen: 'EquipementDetailScreen', props: { equipement } });
+  };
+  const open = (result: SearchResult) => {
+    if (result.equipementRow) void openMatch(result.equipementRow);
   };
 
   const filtered = hasFilter(filters);
