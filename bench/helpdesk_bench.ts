@@ -342,7 +342,8 @@ export async function runHelpdeskBench(
     };
     const mapContext = await newContext();
     const bareContext = await newContext();
-    const map = await mapFigures(mapContext, bareContext, baseUrl, markers, runs);
+    // A draw takes a fraction of a second and drifts with the machine's load: more of them.
+    const map = await mapFigures(mapContext, bareContext, baseUrl, markers, 3 * runs);
     await mapContext.close();
     await bareContext.close();
     const planningContext = await newContext();

@@ -8,15 +8,6 @@ const PIN_OUTLINE = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87
 
 const wrenchPins = new Map<string, L.Icon>();
 
-// A short blob address costs the browser far less per image than the long data address of the
-// same picture, which it parses again for every pin; the data address where blobs have none.
-function imageUrl(svg: string): string {
-  if (typeof URL.createObjectURL === 'function') {
-    return URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
-  }
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
-
 /** The pin of a colour, made once and shared by every marker of that colour. */
 export function wrenchPinIcon(color: string): L.Icon {
   let icon = wrenchPins.get(color);
@@ -26,7 +17,7 @@ export function wrenchPinIcon(color: string): L.Icon {
       `<path fill="${color}" d="${PIN_OUTLINE}"/>` +
       `<path fill="#FFFFFF" transform="translate(8.6 5.6) scale(0.28)" d="${WRENCH_PATH}"/></svg>`;
     icon = L.icon({
-      iconUrl: imageUrl(svg),
+      iconUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`,
       iconSize: [40, 40],
       iconAnchor: [20, 20],
       className: 'app-map-pin',
