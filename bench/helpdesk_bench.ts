@@ -1,7 +1,8 @@
 // The map of tickets and the replacement planning in headless Chromium, against the built app
 // served by dev-server:
-// - the map drawn with 2,000 positioned tickets in the cache (tap on the "Tous" chip to the frame
-//   that shows every pin), beside Leaflet drawing the same 2,000 pins on a bare page;
+// - the map drawn with 2,000 positioned tickets in the cache (tap on the "Tous" chip to the painted
+//   frame that shows every pin), beside Leaflet drawing the same 2,000 pins on a bare page, timed
+//   the same way from a page at rest;
 // - the replacement planning over the whole fleet (10,000 items with the large seed): refresh to
 //   the drawn list, with the pages from dev-server and with the same pages answered from memory,
 //   beside the same pages fetched alone by the page.
@@ -105,8 +106,44 @@ function timeClickUntil(page: Page, selector: string, done: string): Promise<num
   );
 }
 
+/** Milliseconds from a tap or a call to the first frame that shows its result: when it starts, when it is painted. */
+interface FrameTimes {
+  framed: number;
+  painted: number;
+}
+
+/**
+ * In the page: clicks `selector`, then looks at each frame until `done` holds (given as function
+ * text). The frame's animation callbacks run before its style, layout and paint; a task posted
+ * from them runs once it is painted.
+ */
+function timeClickToFrame(page: Page, selector: string, done: string): Promise<FrameTimes> {
+  return page.evaluate(
+    ({ selector, done }) =>
+      new Promise<FrameTimes>((resolve, reject) => {
+        const check = (new Function(`return (${done});`) as () => () => boolean)();
+        const target = document.querySelector<HTMLElement>(selector);
+        if (!target) return reject(new Error(`nothing matches ${selector}`));
+        const t0 = performance.now();
+        target.click();
+        const frame = () => {
+          if (check()) {
+            const framed = performance.now() - t0;
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve({ framed, painted: performance.now() - t0 });
+            channel.port2.postMessage(null);
+          } else if (performance.now() - t0 > 60_000) reject(new Error(`not done within 60 s: ${done}`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { selector, done },
+  );
+}
+
 async function mapFigures(
   context: BrowserContext,
+  bareContext: BrowserContext,
   baseUrl: string,
   n: number,
   runs: number,
@@ -121,15 +158,8 @@ async function mapFigures(
   await page.waitForFunction(new Function(`return (${pins})();`) as () => boolean, null, { timeout: 60_000 });
   const chip = (label: string) =>
     `[data-testid="carte-screen"] .MuiChip-root:nth-child(${label === 'Tous' ? 1 : 2})`;
-  const draws: number[] = [];
-  for (let i = 0; i <= runs; i++) {
-    await timeClickUntil(page, chip('Ouverts'), none);
-    const ms = await timeClickUntil(page, chip('Tous'), pins);
-    if (i > 0) draws.push(ms); // the first one warms the engine
-  }
-  await page.close();
-
-  const bare = await context.newPage();
+  // A page of its own, in a context of its own.
+  const bare = await bareContext.newPage();
   await bare.goto(`${baseUrl}/harness/map.html`);
   await bare.waitForFunction(() => 'mapHarness' in window);
   const points = tickets.map((t, i) => ({
@@ -138,22 +168,46 @@ async function mapFigures(
     color: COLORS[i % COLORS.length]!,
     label: String(t.titre),
   }));
-  const bareDraws: number[] = [];
+  // The two in turn, so that both see the same load of a shared machine.
+  const draws: FrameTimes[] = [];
+  const bareDraws: FrameTimes[] = [];
   for (let i = 0; i <= runs; i++) {
-    const ms = await bare.evaluate(
-      (p) =>
-        (window as unknown as { mapHarness: { draw(p: unknown[]): Promise<number> } }).mapHarness.draw(p),
-      points,
-    );
-    if (i > 0) bareDraws.push(ms);
+    // Each tap from a page at rest, as a user's would be: the empty view painted first.
+    await timeClickToFrame(page, chip('Ouverts'), none);
+    const times = await timeClickToFrame(page, chip('Tous'), pins);
+    const bareTimes = await bare.evaluate(async (p) => {
+      const harness = (
+        window as unknown as {
+          mapHarness: { draw(p: unknown[]): Promise<FrameTimes>; clear(): Promise<void> };
+        }
+      ).mapHarness;
+      await harness.clear();
+      return harness.draw(p);
+    }, points);
+    if (i > 0) {
+      // the first ones warm the engine
+      draws.push(times);
+      bareDraws.push(bareTimes);
+    }
   }
+  await page.close();
   await bare.close();
-  const app = median(draws);
-  const ref = median(bareDraws);
+  const app = median(draws.map((d) => d.painted));
+  const ref = median(bareDraws.map((d) => d.painted));
+  const appStart = median(draws.map((d) => d.framed));
+  const refStart = median(bareDraws.map((d) => d.framed));
   return [
     { name: `carte_tickets_${n}_markers_drawn`, value: round1(app), unit: 'ms' },
     { name: `leaflet_bare_${n}_markers_drawn`, value: round1(ref), unit: 'ms' },
     { name: `carte_tickets_vs_bare_leaflet`, value: Math.round((100 * app) / ref) / 100, unit: 'x' },
+    // The same, to the start of that frame, before its style, layout and paint.
+    { name: `carte_tickets_${n}_markers_frame_started`, value: round1(appStart), unit: 'ms' },
+    { name: `leaflet_bare_${n}_markers_frame_started`, value: round1(refStart), unit: 'ms' },
+    {
+      name: `carte_tickets_vs_bare_leaflet_frame_started`,
+      value: Math.round((100 * appStart) / refStart) / 100,
+      unit: 'x',
+    },
   ];
 }
 
@@ -287,8 +341,11 @@ export async function runHelpdeskBench(
       return context;
     };
     const mapContext = await newContext();
-    const map = await mapFigures(mapContext, baseUrl, markers, runs);
+    const bareContext = await newContext();
+    // A draw takes a fraction of a second and drifts with the machine's load: more of them.
+    const map = await mapFigures(mapContext, bareContext, baseUrl, markers, 3 * runs);
     await mapContext.close();
+    await bareContext.close();
     const planningContext = await newContext();
     const planning = await planningFigures(planningContext, baseUrl, runs);
     await planningContext.close();

@@ -4,9 +4,17 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { pinMarker } from '../src/widgets/map_pins';
 
+/** Milliseconds from a start to the first frame that shows a change: when it starts, when it is painted. */
+export interface FrameTimes {
+  framed: number;
+  painted: number;
+}
+
 export interface MapHarness {
-  /** Makes a map with `points` as pins; resolves with the milliseconds until the frame that shows them. */
-  draw(points: { latitude: number; longitude: number; color: string; label: string }[]): Promise<number>;
+  /** Makes a map with `points` as pins; resolves with the times until the frame that shows them. */
+  draw(points: { latitude: number; longitude: number; color: string; label: string }[]): Promise<FrameTimes>;
+  /** Removes the map; resolves once the page without it is painted. */
+  clear(): Promise<void>;
 }
 
 declare global {
@@ -16,6 +24,18 @@ declare global {
 }
 
 let map: L.Map | null = null;
+
+/** From `t0` to the next frame: its animation callbacks run before its style, layout and paint, a task posted from them after. */
+function nextFrame(t0: number): Promise<FrameTimes> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const framed = performance.now() - t0;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve({ framed, painted: performance.now() - t0 });
+      channel.port2.postMessage(null);
+    }),
+  );
+}
 
 window.mapHarness = {
   draw(points) {
@@ -34,6 +54,11 @@ window.mapHarness = {
       pinMarker(p).addTo(layer);
     }
     layer.addTo(map);
-    return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now() - t0)));
+    return nextFrame(t0);
+  },
+  async clear() {
+    map?.remove();
+    map = null;
+    await nextFrame(performance.now());
   },
 };

@@ -23,4 +23,26 @@ describe('MarkersMap', () => {
     fireEvent.click(pins[1]!);
     expect(onTap).toHaveBeenCalledWith(2);
   });
+
+  it('keeps its map when the markers change, and its pins are only the new ones', () => {
+    const all: MapMarker[] = [
+      { key: 'a', latitude: 13.5, longitude: 2.1, color: '#C62828', label: 'Panne onduleur' },
+      { key: 'b', latitude: 13.52, longitude: 2.12, color: '#6B7280', label: 'Écran noir' },
+    ];
+    const onTap = vi.fn();
+    const view = (markers: MapMarker[]) => (
+      <div style={{ height: 400 }}>
+        <MarkersMap markers={markers} center={[13.5, 2.1]} zoom={12} onMarkerTap={onTap} label="Carte" />
+      </div>
+    );
+    const { container, rerender } = render(view(all));
+    const map = container.querySelector('.leaflet-container');
+    rerender(view([all[1]!]));
+    expect(container.querySelector('.leaflet-container')).toBe(map);
+    const pins = container.querySelectorAll('.leaflet-marker-icon');
+    expect([...pins].map((p) => p.getAttribute('alt'))).toEqual(['Écran noir']);
+    fireEvent.click(pins[0]!);
+    expect(onTap).toHaveBeenCalledWith('b');
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });

@@ -9,7 +9,7 @@
 // The pins are Leaflet's own image markers, one shared image per colour, added in one layer
 // outside React's rendering, so that thousands of them draw about as fast as on a bare Leaflet
 // page. Leaflet has no rotation; the maps do not rotate.
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -131,30 +131,6 @@ export interface MapMarker {
   readonly label: string;
 }
 
-function MarkerLayer({
-  markers,
-  onTap,
-}: {
-  markers: readonly MapMarker[];
-  onTap: RefObject<((key: string | number) => void) | undefined>;
-}) {
-  const map = useMap();
-  // Before the browser paints: the map's first frame already holds its pins.
-  useLayoutEffect(() => {
-    const layer = L.layerGroup();
-    for (const m of markers) {
-      pinMarker(m)
-        .on('click', () => onTap.current?.(m.key))
-        .addTo(layer);
-    }
-    layer.addTo(map);
-    return () => {
-      layer.remove();
-    };
-  }, [map, markers, onTap]);
-  return null;
-}
-
 export interface MarkersMapProps {
   markers: readonly MapMarker[];
   /** The first view; a new map (a new `key`) is needed to start from another one. */
@@ -179,12 +155,61 @@ export function MarkersMap({
   label,
   'data-testid': testId,
 }: MarkersMapProps) {
-  const url = tileUrlTemplate();
-  const osm = /openstreetmap\.org/i.test(url);
+  const container = useRef<HTMLDivElement>(null);
+  const map = useRef<L.Map | null>(null);
   const onTap = useRef(onMarkerTap);
   useEffect(() => {
     onTap.current = onMarkerTap;
   });
+  // The map is Leaflet's own, made here rather than through react-leaflet: its tiles go in before
+  // its pins, as on a bare page, so that adding the tile layer does not lay out thousands of fresh
+  // pins; and the first view stays that of the map's creation.
+  const first = useRef({ center, zoom, minZoom, maxZoom });
+  useLayoutEffect(() => {
+    const view = first.current;
+    const url = tileUrlTemplate();
+    const osm = /openstreetmap\.org/i.test(url);
+    const created = L.map(container.current!, {
+      center: [view.center[0], view.center[1]],
+      zoom: view.zoom,
+      minZoom: view.minZoom,
+      maxZoom: view.maxZoom,
+      attributionControl: osm,
+    });
+    L.tileLayer(url, {
+      tileSize: 256,
+      maxNativeZoom: 19,
+      maxZoom: view.maxZoom,
+      referrerPolicy: 'strict-origin-when-cross-origin',
+      attribution: osm ? '&copy; OpenStreetMap' : '',
+    }).addTo(created);
+    map.current = created;
+    return () => {
+      created.remove();
+      map.current = null;
+    };
+  }, []);
+  // Before the browser paints: the map's first frame already holds its pins. One listener for
+  // every pin, on the group they all report their taps to.
+  useLayoutEffect(() => {
+    const shown = map.current;
+    if (!shown) return;
+    const layer = L.featureGroup();
+    const keys = new Map<L.Layer, string | number>();
+    for (const m of markers) {
+      const pin = pinMarker(m);
+      keys.set(pin, m.key);
+      layer.addLayer(pin);
+    }
+    layer.on('click', (e: L.LeafletEvent) => {
+      const key = keys.get((e as L.LeafletEvent & { propagatedFrom: L.Layer }).propagatedFrom);
+      if (key !== undefined) onTap.current?.(key);
+    });
+    layer.addTo(shown);
+    return () => {
+      layer.remove();
+    };
+  }, [markers]);
   return (
     <Box
       role="region"
@@ -198,23 +223,7 @@ export function MarkersMap({
         '& .leaflet-container': { height: '100%', width: '100%', bgcolor: '#E0E0E0' },
       }}
     >
-      <MapContainer
-        center={[center[0], center[1]]}
-        zoom={zoom}
-        minZoom={minZoom}
-        maxZoom={maxZoom}
-        attributionControl={osm}
-      >
-        <TileLayer
-          url={url}
-          tileSize={256}
-          maxNativeZoom={19}
-          maxZoom={maxZoom}
-          referrerPolicy="strict-origin-when-cross-origin"
-          attribution={osm ? '&copy; OpenStreetMap' : ''}
-        />
-        <MarkerLayer markers={markers} onTap={onTap} />
-      </MapContainer>
+      <div ref={container} className="leaflet-container" />
     </Box>
   );
 }
