@@ -1,3 +1,4 @@
+import { SCHEMA_VERSION } from '../src/services/local_db_schema';
 import { expect, test, type Page } from './support/test';
 
 // Drives harness/store.html, which runs the local store in its worker on the origin
@@ -24,7 +25,7 @@ const openStore = (page: Page) =>
 
 test('rows and queued writes are still there after a reload', async ({ page }) => {
   await openHarness(page);
-  expect(await openStore(page)).toEqual({ ok: true, value: 11 });
+  expect(await openStore(page)).toEqual({ ok: true, value: SCHEMA_VERSION });
   const written = await page.evaluate(async () => {
     const h = (window as unknown as HarnessWindow).storeHarness;
     return [
@@ -55,7 +56,7 @@ test('a second tab is told that the store is in use, and can open it once the fi
 }) => {
   const first = await context.newPage();
   await openHarness(first);
-  expect(await openStore(first)).toEqual({ ok: true, value: 11 });
+  expect(await openStore(first)).toEqual({ ok: true, value: SCHEMA_VERSION });
 
   const second = await context.newPage();
   await openHarness(second);
