@@ -85,27 +85,6 @@ async function openEntry(page: Page, category: string, entry: string): Promise<v
   await page.getByTestId(`entry-${entry}`).click();
 }
 
-/** In the page: clicks `selector`, then times each frame until `done` holds (given as function text). */
-function timeClickUntil(page: Page, selector: string, done: string): Promise<number> {
-  return page.evaluate(
-    ({ selector, done }) =>
-      new Promise<number>((resolve, reject) => {
-        const check = (new Function(`return (${done});`) as () => () => boolean)();
-        const target = document.querySelector<HTMLElement>(selector);
-        if (!target) return reject(new Error(`nothing matches ${selector}`));
-        const t0 = performance.now();
-        target.click();
-        const frame = () => {
-          if (check()) resolve(performance.now() - t0);
-          else if (performance.now() - t0 > 60_000) reject(new Error(`not done within 60 s: ${done}`));
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    { selector, done },
-  );
-}
-
 /** Milliseconds from a tap or a call to the first frame that shows its result: when it starts, when it is painted. */
 interface FrameTimes {
   framed: number;
@@ -251,7 +230,7 @@ async function planningFigures(context: BrowserContext, baseUrl: string, runs: n
   const refreshToDrawn = async (): Promise<number[]> => {
     const times: number[] = [];
     for (let i = 0; i <= runs; i++) {
-      const ms = await timeClickUntil(
+      const { framed: ms } = await timeClickToFrame(
         page,
         refresh,
         `(() => { let seen = false; return () => { const s = document.querySelector('[data-testid="remplacement-screen"]');
