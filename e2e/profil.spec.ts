@@ -154,6 +154,9 @@ test('the logout with unsent writes warns, keeps them, and they reach the server
   await context.setOffline(false);
   await signIn(page, 'technicien', { opened: true });
   for (const titre of titles) await expect.poll(() => posted(titre), { timeout: 20_000 }).toBe(1);
+  // The server has both; the device settles each answer in its own store just after: the profile
+  // reads the queue when it opens.
+  await expect(page.getByTestId('pending-sync-badge')).toHaveCount(0, { timeout: 20_000 });
   const again = await openProfile(page);
   await expect(again.getByTestId('profil-sync-status')).toHaveText('À jour');
   for (const titre of titles) expect(await posted(titre)).toBe(1);

@@ -9,6 +9,7 @@ import { ThemeProvider, ThemeProviderScope } from '../providers/theme_provider';
 import { ApiClient } from '../services/api_client';
 import { NotificationService } from '../services/notification_service';
 import { AppStrings } from '../core/app_strings';
+import { earlyLoginShown, takeEarlyLogin } from './early_login';
 import { LOGIN_PAINT_MARK, SHELL_PAINT_MARK } from './paint_marks';
 import { Splash, VeloraApp, startStoreCheck } from './velora_app';
 
@@ -107,6 +108,8 @@ function preloadTextsWhenIdle(): void {
 }
 
 function showStartupFailure(root: Root, error: unknown): void {
+  // The early login form would hide the message, and nothing could sign in from it now.
+  takeEarlyLogin();
   const detail = error instanceof Error ? error.message : String(error);
   root.render(
     <div role="alert" style={{ fontFamily: 'sans-serif', padding: 24 }}>
@@ -122,8 +125,9 @@ async function main(): Promise<void> {
   if (!element) return;
   const root = createRoot(element);
   const native = Capacitor.isNativePlatform();
-  // The gate's own splash, shown at once while the services start.
-  root.render(<Splash />);
+  // The gate's own splash, shown at once while the services start (unless the early login form is
+  // there, which would hide it).
+  if (!earlyLoginShown()) root.render(<Splash />);
   try {
     installPlatform(await createPlatform());
     // The SQLite worker and its engine load while the rest starts; the gate takes this same check.

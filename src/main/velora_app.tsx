@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -14,7 +14,8 @@ import { APP_TITLE } from '../screens/auth/login';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { ONBOARDING_DONE_KEY, OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { MainShell } from './main_shell';
-import { LOGIN_PAINT_MARK, SHELL_PAINT_MARK } from './paint_marks';
+import { earlyLoginShown, takeEarlyLogin } from './early_login';
+import { LOGIN_APP_PAINT_MARK, LOGIN_PAINT_MARK, SHELL_PAINT_MARK } from './paint_marks';
 
 export { ONBOARDING_DONE_KEY };
 export const SPLASH_COLOR = '#E07800';
@@ -168,6 +169,12 @@ export function AppGate() {
     };
   }, [auth]);
 
+  // The form drawn before the app had loaded goes once the gate has decided: the login screen has
+  // taken over what was typed on it (its own effect runs first), any other screen replaces it.
+  useLayoutEffect(() => {
+    if (!state.loading) takeEarlyLogin();
+  }, [state.loading]);
+
   // Any end of the session (the power button, inactivity, a locked device) closes what was opened
   // above the shell, so that nothing of the signed-out user stays on screen.
   const signedIn = auth.user !== null;
@@ -177,7 +184,7 @@ export function AppGate() {
     wasSignedIn.current = signedIn;
   }, [signedIn, nav]);
 
-  if (state.loading) return <Splash />;
+  if (state.loading) return earlyLoginShown() ? null : <Splash />;
   if (state.storeProblem) return <StoreProblemScreen problem={state.storeProblem} />;
   if (state.showOnboarding) {
     return <OnboardingScreen onDone={() => setState({ loading: false, showOnboarding: false })} />;
@@ -187,6 +194,7 @@ export function AppGate() {
       <>
         <LoginScreen host={nav} />
         <PaintMark name={LOGIN_PAINT_MARK} />
+        <PaintMark name={LOGIN_APP_PAINT_MARK} />
       </>
     );
   }

@@ -10,24 +10,14 @@ import { SyncService } from '../services/sync_service';
 import { ChangeNotifier, notifierScope } from './notifier';
 import { can, type Right } from './role_rights';
 import { errorText } from '../core/errors';
+import { SecureKeys } from './secure_keys';
 
 /** Settings store keys of the session. */
 export const SESSION_TIMEOUT_KEY = 'session_timeout_minutes';
 export const FAILED_ATTEMPTS_KEY = 'login_failed_attempts';
 export const LOCK_UNTIL_KEY = 'login_lock_until';
 
-/**
- * Encrypted store keys of the session. The password the biometric login replays is not among
- * them: the biometric port keeps it, so that only a passed check of the user gives it back.
- */
-export const SecureKeys = {
-  accessToken: 'access_token',
-  refreshToken: 'refresh_token',
-  userData: 'user_data',
-  bioUsername: 'bio_username',
-  bioActive: 'bio_active',
-  bioPrompted: 'bio_prompted',
-} as const;
+export { SecureKeys };
 
 /** What a logout leaves in the encrypted store: the biometric login's own keys, nothing of the session. */
 const KEPT_AT_LOGOUT = [SecureKeys.bioUsername, SecureKeys.bioActive, SecureKeys.bioPrompted];

@@ -9,7 +9,9 @@ import { platform } from '../platform';
 import type { SettingsStore } from '../platform/settings/types';
 import { ChangeNotifier, notifierScope } from './notifier';
 
-export const APP_LANGUAGE_KEY = 'app_language';
+import { APP_LANGUAGE_KEY } from './language_setting';
+
+export { APP_LANGUAGE_KEY };
 
 // Deprecated language subtags of the IANA Language Subtag Registry (file date 2025-08-25) and their
 // preferred values. Only these are replaced: Intl's canonicalisation also applies CLDR aliases

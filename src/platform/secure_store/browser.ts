@@ -167,6 +167,17 @@ export class FileVault implements SecureVault {
     return { iv: bytes.slice(0, IV_BYTES), data: bytes.slice(IV_BYTES).buffer } satisfies SealedValue;
   }
 
+  /** Whether a value is kept under `name`, told by the file's presence alone (no key, no decryption). */
+  async holds(name: string): Promise<boolean> {
+    try {
+      await (await this.directory(false)).getFileHandle(fileName(name));
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
   async put(name: string, value: SealedValue): Promise<void> {
     const handle = await (await this.directory(true)).getFileHandle(fileName(name), { create: true });
     const bytes = new Uint8Array(IV_BYTES + value.data.byteLength);
@@ -208,6 +219,15 @@ const isMissing = (error: unknown): boolean =>
 export function browserVault(): SecureVault {
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
   return typeof storage?.getDirectory === 'function' ? new FileVault() : new IndexedDbVault();
+}
+
+/**
+ * Whether this browser's vault keeps a value under `name`, known before anything else of the app has
+ * loaded: null where the vault is IndexedDB alone, which only a read of the value could tell.
+ */
+export async function vaultHolds(name: string): Promise<boolean | null> {
+  const vault = browserVault();
+  return vault instanceof FileVault ? vault.holds(name) : null;
 }
 
 function isSealed(value: unknown): value is SealedValue {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -26,6 +26,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import logoUrl from '../../assets/logo_orvane.svg';
 import type { StringKey } from '../../core/app_strings';
 import { AppColors, AppTheme } from '../../core/theme';
+import { takeEarlyLogin, type EarlyLoginState } from '../../main/early_login';
 import { useMounted, useNavigator, type AppNavigator, type RouteHandle } from '../../navigation';
 import { platform } from '../../platform';
 import { BiometricUnavailableError } from '../../platform/biometrics/types';
@@ -78,6 +79,9 @@ export function LoginScreen({ host }: LoginScreenProps) {
     password: null,
   });
   const [bio, setBio] = useState<BiometricState>({ available: false, saved: false, checking: true });
+  const usernameInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
+  const [restoredFocus, setRestoredFocus] = useState<EarlyLoginState['focus']>(null);
 
   useEffect(() => {
     let live = true;
@@ -140,13 +144,12 @@ export function LoginScreen({ host }: LoginScreenProps) {
     if (accepted === true) await activateBiometrics(outer, account);
   };
 
-  const submit = async (event?: FormEvent) => {
-    event?.preventDefault();
-    const errors = { username: usernameError(username), password: passwordError(password) };
+  const submit = async (typedUsername: string, typedPassword: string) => {
+    const errors = { username: usernameError(typedUsername), password: passwordError(typedPassword) };
     setFieldErrors(errors);
     if (errors.username || errors.password || auth.isLoading) return;
-    const account = username.trim();
-    const signedIn = await auth.login(account, password.trim());
+    const account = typedUsername.trim();
+    const signedIn = await auth.login(account, typedPassword.trim());
     if (signedIn) {
       await offerBiometricSetup(account);
       return;
@@ -193,6 +196,28 @@ export function LoginScreen({ host }: LoginScreenProps) {
     // outage or an active lock leaves it for the next try.
     if (auth.lastLoginRefused) await forgetBiometrics();
   };
+
+  // What was typed on the form drawn before the app had loaded carries on here, a tap on
+  // "Se connecter" included; the focus and the caret stay where they were.
+  useLayoutEffect(() => {
+    const early = takeEarlyLogin();
+    if (!early) return;
+    setUsername(early.username);
+    setPassword(early.password);
+    setHidePassword(!early.passwordShown);
+    setRestoredFocus(early.focus);
+    if (early.language !== language.languageCode) void language.setLocale(early.language).catch(() => undefined);
+    if (early.submitted) void submit(early.username, early.password);
+    // Taken once, when the screen is first drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useLayoutEffect(() => {
+    if (!restoredFocus) return;
+    const input = (restoredFocus.field === 'username' ? usernameInput : passwordInput).current;
+    input?.focus();
+    if (input && restoredFocus.start !== null) input.setSelectionRange(restoredFocus.start, restoredFocus.end);
+    setRestoredFocus(null);
+  }, [restoredFocus]);
 
   const banner = sessionEndBanner(auth.error);
   const screenTheme = AppTheme.build('light', language.isRtl ? 'rtl' : 'ltr');
@@ -277,7 +302,10 @@ export function LoginScreen({ host }: LoginScreenProps) {
           <Card
             component="form"
             noValidate
-            onSubmit={(event: FormEvent) => void submit(event)}
+            onSubmit={(event: FormEvent) => {
+              event.preventDefault();
+              void submit(username, password);
+            }}
             sx={{ borderRadius: '20px', p: 3, m: 0, bgcolor: AppColors.white, color: '#1A1A1A' }}
           >
             <Stack sx={{ gap: 2 }}>
@@ -293,6 +321,7 @@ export function LoginScreen({ host }: LoginScreenProps) {
                 error={fieldErrors.username !== null}
                 helperText={fieldErrors.username ? t(fieldErrors.username) : undefined}
                 autoComplete="username"
+                inputRef={usernameInput}
                 slotProps={{
                   htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
                   input: {
@@ -313,6 +342,7 @@ export function LoginScreen({ host }: LoginScreenProps) {
                 error={fieldErrors.password !== null}
                 helperText={fieldErrors.password ? t(fieldErrors.password) : undefined}
                 autoComplete="current-password"
+                inputRef={passwordInput}
                 slotProps={{
                   input: {
                     startAdornment: (

@@ -12,7 +12,9 @@ import SecurityIcon from '@mui/icons-material/Security';
 import { AppColors } from '../../core/theme';
 import { platform } from '../../platform';
 
-export const ONBOARDING_DONE_KEY = 'onboarding_done';
+import { ONBOARDING_DONE_KEY } from './onboarding_setting';
+
+export { ONBOARDING_DONE_KEY };
 const ORANGE = AppColors.brandOrange;
 
 export interface Slide {
