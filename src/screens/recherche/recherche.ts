@@ -60,7 +60,8 @@ export const isSearchable = (text: string): boolean => text.trim().length >= MIN
 /** "%text%": the text's own "%" and "_" stay wildcards. */
 export const likePattern = (text: string): string => `%${text}%`;
 
-const likeAny = (columns: readonly string[]) => columns.map((c) => `${c} LIKE ?`).join(' OR ');
+const likeAny = (table: string, columns: readonly string[]) =>
+  columns.map((c) => `${table}.${c} LIKE ?`).join(' OR ');
 
 /** More trigrams narrow the rows little more, while each one costs a read of the index. */
 const MAX_TRIGRAMS = 12;
@@ -142,44 +143,51 @@ export const GROUP_QUERIES: readonly GroupQuery[] = [
 ];
 
 /**
- * The condition of one group for a trimmed text, and its bound values. A null text matches every
- * row: the tickets are then narrowed by the filters alone.
+ * The rows one group reads for a trimmed text (`from`, `where`) and their bound values, every
+ * column named with its table. A null text matches every row: the tickets are then narrowed by the
+ * filters alone. Where the trigram index can narrow the rows, it drives the read: each row it
+ * finds is looked up by its id (in id order, the table's), then checked with LIKE.
  */
 export function groupCondition(
   q: GroupQuery,
   trimmed: string | null,
   filters: SearchFilters,
-): { where: string; args: string[] } {
-  let where = trimmed === null ? '1' : likeAny(q.matched);
+): { from: string; where: string; args: string[] } {
+  const t = q.table;
+  let from = t;
+  let where = trimmed === null ? '1' : likeAny(t, q.matched);
   const args: string[] = trimmed === null ? [] : q.matched.map(() => likePattern(trimmed));
   const trigrams = trimmed === null ? null : trigramQuery(trimmed);
   if (trigrams !== null) {
-    const index = searchIndexOf(q.table);
-    where = `id IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?) AND (${where})`;
+    const index = searchIndexOf(t);
+    // CROSS JOIN keeps the index as the outer loop. An entry whose row is gone finds no row.
+    from = `${index} CROSS JOIN ${t} ON ${t}.id = ${index}.rowid`;
+    where = `${index} MATCH ? AND (${where})`;
     args.unshift(trigrams);
   }
   if (q.group === 'ticket') {
     where = `(${where})`;
     if (filters.statut !== null) {
-      where += ' AND statut = ?';
+      where += ` AND ${t}.statut = ?`;
       args.push(filters.statut);
     }
     if (filters.priorite !== null) {
-      where += ' AND priorite = ?';
+      where += ` AND ${t}.priorite = ?`;
       args.push(filters.priorite);
     }
     if (filters.periode !== null) {
       // The date part of the stored text, whatever time and zone follow it.
-      where += ' AND substr(created_at, 1, 10) BETWEEN ? AND ?';
+      where += ` AND substr(${t}.created_at, 1, 10) BETWEEN ? AND ?`;
       args.push(toLocalIso(filters.periode.debut).slice(0, 10), toLocalIso(filters.periode.fin).slice(0, 10));
     }
   }
-  return { where, args };
+  return { from, where, args };
 }
 
 /** The matching rows of a group as one JSON text: an array of the `shown` values of each row. */
-const groupSelect = (q: GroupQuery, where: string) =>
-  `json_group_array(json_array(${q.shown.join(', ')})) AS rows FROM ${q.table} WHERE ${where}`;
+const groupSelect = (q: GroupQuery, c: { from: string; where: string }) =>
+  `json_group_array(json_array(${q.shown.map((column) => `${q.table}.${column}`).join(', ')})) AS rows` +
+  ` FROM ${c.from} WHERE ${c.where}`;
 
 /** The rows of a group's JSON text, with their `shown` columns. */
 function rowsOf(q: GroupQuery, json: unknown): Row[] {
@@ -204,7 +212,7 @@ export function searchStatement(trimmed: string, filters: SearchFilters): { sql:
   const args: string[] = [];
   GROUP_QUERIES.forEach((q, index) => {
     const c = groupCondition(q, trimmed, filters);
-    parts.push(`SELECT ${index} AS k, ${groupSelect(q, c.where)}`);
+    parts.push(`SELECT ${index} AS k, ${groupSelect(q, c)}`);
     args.push(...c.args);
   });
   return { sql: parts.join(' UNION ALL '), args };
@@ -343,7 +351,7 @@ export async function search(
 async function filteredTickets(db: SearchReader, filters: SearchFilters): Promise<SearchResult[]> {
   const q = GROUP_QUERIES.find((g) => g.group === 'ticket')!;
   const c = groupCondition(q, null, filters);
-  const answer = await db.rawQuery(`SELECT ${groupSelect(q, c.where)}`, c.args);
+  const answer = await db.rawQuery(`SELECT ${groupSelect(q, c)}`, c.args);
   return rowsOf(q, answer[0]?.rows).map((row) => resultOf('ticket', row));
 }
 
