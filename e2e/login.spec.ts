@@ -10,6 +10,7 @@ import {
   openApp,
   receivedRequests,
   resetServer,
+  settingsEntry,
 } from './support/server';
 
 const tech = demoAccount('technicien');
@@ -69,6 +70,44 @@ for (const lang of ['fr', 'en', 'ha', 'ar'] as const) {
     await expect(page.getByTestId('user-name')).toHaveText(`${tech.first_name} ${tech.last_name}`);
   });
 }
+
+test.describe('on a slow first visit', () => {
+  // The app's scripts are held back below; a service worker would serve them past the hold.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the login form is there before the app: what is typed and a tap on "Se connecter" carry on once it has loaded', async ({
+    page,
+    request,
+  }) => {
+    const [key, value] = settingsEntry('onboarding_done', '1');
+    await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, value]);
+    // The page's own script draws the form; the app's chunks wait until released.
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await request.get('/')).text())![1]!;
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route(/\/assets\/main-[^/]+\.js$/, async (route) => {
+      if (!route.request().url().endsWith(entry)) {
+        held += 1;
+        await released;
+      }
+      await route.continue();
+    });
+    const logins = () => receivedRequests(request, { path: '/auth/login/', method: 'POST' });
+
+    await page.goto('/');
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect.poll(() => held).toBe(1);
+    await signIn(page, tech.username, tech.password);
+    await expect(page.getByRole('button', { name: text('fr', LoginTexts.sign_in), exact: true })).toBeDisabled();
+    expect(await logins()).toHaveLength(0);
+
+    release();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    expect(await logins()).toHaveLength(1);
+    await expect(page.getByTestId('login-screen')).toHaveCount(0);
+  });
+});
 
 test('a wrong password tells the attempts left, and the fifth locks the login for 15 minutes', async ({
   page,

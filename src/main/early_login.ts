@@ -266,6 +266,7 @@ function wire(form: Form, state: EarlyLoginState, settings: SettingsStore): void
     if (state.submitted) return;
     state.submitted = true;
     form.submit.disabled = true;
+    form.submit.setAttribute('aria-busy', 'true');
     form.submit.classList.add('el-busy');
   });
 }

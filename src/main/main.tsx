@@ -10,7 +10,7 @@ import { ApiClient } from '../services/api_client';
 import { NotificationService } from '../services/notification_service';
 import { AppStrings } from '../core/app_strings';
 import { earlyLoginShown, takeEarlyLogin } from './early_login';
-import { LOGIN_PAINT_MARK, SHELL_PAINT_MARK } from './paint_marks';
+import { LOGIN_APP_PAINT_MARK, SHELL_PAINT_MARK } from './paint_marks';
 import { Splash, VeloraApp, startStoreCheck } from './velora_app';
 
 async function createPlatform(): Promise<Platform> {
@@ -82,8 +82,8 @@ function askPermissionsAfterSignIn(auth: AuthProvider): void {
 }
 
 /**
- * The three other languages' texts are fetched once the first screen is painted and the page is
- * idle, so that a switch finds them there without their weight holding up the start-up.
+ * The three other languages' texts are fetched once the app's first screen is painted and the page
+ * is idle, so that a switch finds them there without their weight holding up the start-up.
  */
 function preloadTextsWhenIdle(): void {
   const preload = () => void AppStrings.loadAll().catch(() => undefined);
@@ -92,7 +92,7 @@ function preloadTextsWhenIdle(): void {
     else setTimeout(preload, 1000);
   };
   const painted = () =>
-    [LOGIN_PAINT_MARK, SHELL_PAINT_MARK].some(
+    [LOGIN_APP_PAINT_MARK, SHELL_PAINT_MARK].some(
       (name) => performance.getEntriesByName(name, 'mark').length > 0,
     );
   if (painted() || typeof PerformanceObserver === 'undefined') {
