@@ -80,7 +80,7 @@ test.describe('on a slow first visit', () => {
     request,
   }) => {
     const [key, value] = settingsEntry('onboarding_done', '1');
-    await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, value]);
+    await page.addInitScript((entry) => localStorage.setItem(entry.key, entry.value), { key, value });
     // The page's own script draws the form; the app's chunks wait until released.
     const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await request.get('/')).text())![1]!;
     let release = () => undefined as void;

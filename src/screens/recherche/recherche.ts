@@ -193,9 +193,12 @@ const groupSelect = (q: GroupQuery, c: { from: string; where: string }) =>
 function rowsOf(q: GroupQuery, json: unknown): Row[] {
   const list = typeof json === 'string' ? (JSON.parse(json) as unknown) : [];
   if (!Array.isArray(list)) return [];
+  const columns = q.shown;
+  // A plain loop: this runs once per match, and a search may find tens of thousands.
   return list.map((values: unknown) => {
     const row: Row = {};
-    if (Array.isArray(values)) q.shown.forEach((column, i) => (row[column] = values[i] as Row[string]));
+    if (Array.isArray(values))
+      for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] as Row[string];
     return row;
   });
 }
