@@ -2,7 +2,7 @@
 // benchmark, which drives it through `window.rechercheHarness`.
 import { createSqliteWorkerClient } from '../src/platform/sqlite/browser';
 import { LocalDb, type RowInput } from '../src/services/local_db';
-import { NO_FILTERS, search, searchStatement, type SearchReader } from '../src/screens/recherche/recherche';
+import { NO_FILTERS, search, searchStatements, type SearchReader } from '../src/screens/recherche/recherche';
 import type { RawSearchParams } from './recherche_worker';
 
 export interface SearchBenchQuery {
@@ -14,7 +14,7 @@ export interface SearchBenchLine {
   label: string;
   /** Median time of one search through LocalDb, as the screen runs it, in milliseconds. */
   searchMs: number;
-  /** Median time of the same statement run inside the worker, in milliseconds. */
+  /** Median time of the same statements run inside the worker, in milliseconds. */
   rawMs: number;
   results: number;
 }
@@ -126,7 +126,7 @@ async function bench({
       results = (await search(reader, q.text, NO_FILTERS)).length;
       if (run >= 0) times.push(performance.now() - started);
     }
-    const statements = [searchStatement(q.text.trim(), NO_FILTERS)];
+    const statements = searchStatements(q.text.trim(), NO_FILTERS);
     const params: RawSearchParams = { fileName: FILE, statements, runs };
     const raw = (await client.callExtension('bench:raw-search', params)) as {
       medianMs: number;

@@ -1,4 +1,4 @@
-// The store's worker as the app runs it, plus one request for the benchmark: the statement of
+// The store's worker as the app runs it, plus one request for the benchmark: the statements of
 // one global search run straight on SQLite inside the worker, with no LocalDb and no message
 // around it. It counts the rows of the groups' JSON arrays, to check both roads find the same.
 import { startSqliteWorker, type WorkerContext } from '../src/platform/sqlite/worker_host';

@@ -85,8 +85,9 @@ describe('the global search', () => {
     for (const text of ['', 'H', ' H ', '  ']) expect(await search(counting, text, NO_FILTERS)).toEqual([]);
     expect(sent).toEqual([]);
     await search(counting, " H%' ", NO_FILTERS);
-    // One statement; the trimmed text reaches it only as bound patterns, quote and all.
-    expect(sent).toEqual([Array(11).fill("%H%'%")]);
+    // One statement per group; the trimmed text reaches them only as bound patterns, quote and all.
+    const pattern = "%H%'%";
+    expect(sent).toEqual([4, 3, 2, 2].map((columns) => Array(columns).fill(pattern)));
   });
 
   it('lists the four groups in order, matching any of their columns without regard to ASCII case', async () => {

@@ -204,21 +204,16 @@ function rowsOf(q: GroupQuery, json: unknown): Row[] {
 }
 
 /**
- * The one statement of a search: for each group, its matching rows (in the table's order) as one
- * JSON array. Reading the four tables in one statement reads the store's pages once, and one
- * JSON text per group crosses from SQLite to the page instead of every value of every row,
- * which is what a search of a large cache spends its time on otherwise; arrays rather than
+ * The statements of a search, one per group: its matching rows (in the table's order) as one JSON
+ * array. One JSON text per group crosses from SQLite to the page instead of every value of every
+ * row, which is what a search of a large cache spends its time on otherwise; arrays rather than
  * objects, as the names of the columns would be most of that text.
  */
-export function searchStatement(trimmed: string, filters: SearchFilters): { sql: string; args: string[] } {
-  const parts: string[] = [];
-  const args: string[] = [];
-  GROUP_QUERIES.forEach((q, index) => {
+export function searchStatements(trimmed: string, filters: SearchFilters): { sql: string; args: string[] }[] {
+  return GROUP_QUERIES.map((q) => {
     const c = groupCondition(q, trimmed, filters);
-    parts.push(`SELECT ${index} AS k, ${groupSelect(q, c)}`);
-    args.push(...c.args);
+    return { sql: `SELECT ${groupSelect(q, c)}`, args: c.args };
   });
-  return { sql: parts.join(' UNION ALL '), args };
 }
 
 /** One row of the result list. */
@@ -316,16 +311,6 @@ export interface SearchReader {
   rawQuery(sql: string, args?: readonly SqlParam[]): Promise<Row[]>;
 }
 
-/** The rows of each group of the statement's answer, by group index. */
-function groupRows(answer: readonly Row[]): Row[][] {
-  const byGroup: Row[][] = GROUP_QUERIES.map(() => []);
-  for (const row of answer) {
-    const q = GROUP_QUERIES[Number(row.k)];
-    if (q) byGroup[Number(row.k)] = rowsOf(q, row.rows);
-  }
-  return byGroup;
-}
-
 /**
  * One search: the equipment, employees, tickets and spare parts that hold the text, in this
  * order, each in the store's order, without limit. A text shorter than two characters (trimmed)
@@ -341,12 +326,15 @@ export async function search(
   if (trimmed.length < MIN_SEARCH_LENGTH) {
     return options.ticketsByFilters && hasFilter(filters) ? filteredTickets(db, filters) : [];
   }
-  const { sql, args } = searchStatement(trimmed, filters);
-  const byGroup = groupRows(await db.rawQuery(sql, args));
+  // All asked at once: the page turns a group's answer into results while the store's worker is
+  // reading the next group.
+  const answers = searchStatements(trimmed, filters).map(({ sql, args }) => db.rawQuery(sql, args));
+  // The first failure is the one thrown; the later ones must not go unhandled.
+  for (const answer of answers) answer.catch(() => undefined);
   const results: SearchResult[] = [];
-  GROUP_QUERIES.forEach((q, index) => {
-    for (const row of byGroup[index] ?? []) results.push(resultOf(q.group, row));
-  });
+  for (const [index, q] of GROUP_QUERIES.entries()) {
+    for (const row of rowsOf(q, (await answers[index]!)[0]?.rows)) results.push(resultOf(q.group, row));
+  }
   return results;
 }
 

@@ -37,11 +37,12 @@ const titles = () => screen.queryAllByTestId('recherche-result').map((r) => r.te
 
 describe('RechercheScreen', () => {
   it('shows only the answer to the text now in the field, and nothing once cleared', async () => {
+    // One gate per search, whose four reads (one per group) are asked together.
     const gates: ReturnType<typeof deferred<void>>[] = [];
+    let reads = 0;
     const slow: SearchReader = {
       rawQuery: async (sql, args) => {
-        const gate = deferred<void>();
-        gates.push(gate);
+        const gate = (gates[Math.floor(reads++ / 4)] ??= deferred<void>());
         await gate.promise;
         return db.rawQuery(sql, args);
       },
