@@ -137,33 +137,15 @@ export async function runStartupBench(
   const appJsKb = await gzipKb(first.appScripts.filter((url) => !isWorker(url)));
   const workerKb = await gzipKb(first.scripts.filter(isWorker));
   const wasmKb = await gzipKb(first.wasm);
+  // A time's median over the runs at full speed, and beside it at 4x CPU throttling.
+  const timed = (name: string, time: (run: Run) => number): BenchLine[] => [
+    { name, value: round1(median(plain.map(time))), unit: 'ms' },
+    { name: `${name}_cpu4x`, value: round1(median(slowed.map(time))), unit: 'ms' },
+  ];
   const lines: BenchLine[] = [
-    { name: 'startup_to_login_screen', value: round1(median(plain.map((r) => r.loginMs))), unit: 'ms' },
-    {
-      name: 'startup_to_login_screen_cpu4x',
-      value: round1(median(slowed.map((r) => r.loginMs))),
-      unit: 'ms',
-    },
-    {
-      name: 'startup_to_login_screen_app',
-      value: round1(median(plain.map((r) => r.loginAppMs))),
-      unit: 'ms',
-    },
-    {
-      name: 'startup_to_login_screen_app_cpu4x',
-      value: round1(median(slowed.map((r) => r.loginAppMs))),
-      unit: 'ms',
-    },
-    {
-      name: 'startup_to_shell_saved_session',
-      value: round1(median(plain.map((r) => r.shellMs))),
-      unit: 'ms',
-    },
-    {
-      name: 'startup_to_shell_saved_session_cpu4x',
-      value: round1(median(slowed.map((r) => r.shellMs))),
-      unit: 'ms',
-    },
+    ...timed('startup_to_login_screen', (r) => r.loginMs),
+    ...timed('startup_to_login_screen_app', (r) => r.loginAppMs),
+    ...timed('startup_to_shell_saved_session', (r) => r.shellMs),
     { name: 'startup_js_before_login_gzip', value: jsKb, unit: 'KB' },
     { name: 'startup_js_before_login_app_gzip', value: appJsKb, unit: 'KB' },
     { name: 'startup_store_worker_js_before_login_gzip', value: workerKb, unit: 'KB' },

@@ -1,14 +1,11 @@
 // The page's first script: the early login form where it applies, then the app itself. The app's
 // own scripts are fetched once the form has been painted, so that they never hold it back.
 import { browserEarlyLoginEnv, showEarlyLogin, takeEarlyLogin } from './early_login';
-
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+import { afterNextPaint } from './paint_marks';
 
 async function start(): Promise<void> {
   const shown = await showEarlyLogin(browserEarlyLoginEnv()).catch(() => false);
-  if (shown) await afterPaint();
+  if (shown) await new Promise<void>((resolve) => afterNextPaint(resolve));
   try {
     await import('./main');
   } catch (error) {

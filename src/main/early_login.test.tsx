@@ -15,7 +15,9 @@ import { ONBOARDING_DONE_KEY, VeloraApp } from './velora_app';
 
 const USER = { id: 3, username: 'tech1', full_name: 'Awa Tech', role: 'technicien' };
 
-function env(options: { settings?: Record<string, string>; session?: boolean | null; native?: boolean } = {}) {
+function env(
+  options: { settings?: Record<string, string>; session?: boolean | null; native?: boolean } = {},
+) {
   const settings = new MemorySettingsStore(options.settings ?? { [ONBOARDING_DONE_KEY]: '1' });
   return {
     document,
@@ -83,7 +85,11 @@ describe('the early login form', () => {
     ['a session kept', { session: true }, false],
     ['a session that cannot be told apart', { session: null }, false],
     ['the Android app', { native: true }, false],
-    ['a stored language the app does not have', { settings: { [ONBOARDING_DONE_KEY]: '1', [APP_LANGUAGE_KEY]: 'de' } }, false],
+    [
+      'a stored language the app does not have',
+      { settings: { [ONBOARDING_DONE_KEY]: '1', [APP_LANGUAGE_KEY]: 'de' } },
+      false,
+    ],
   ] as const)('%s: shown %s', async (_case, options, expected) => {
     expect(await showEarlyLogin(env(options))).toBe(expected);
     expect(early() !== null).toBe(expected);
@@ -123,7 +129,9 @@ describe('the early login form', () => {
     const input = screen.getByDisplayValue('tech1');
     expect(screen.getAllByTestId('login-screen')).toHaveLength(1);
     expect(document.activeElement).toBe(input);
-    expect([(input as HTMLInputElement).selectionStart, (input as HTMLInputElement).selectionEnd]).toEqual([1, 3]);
+    expect([(input as HTMLInputElement).selectionStart, (input as HTMLInputElement).selectionEnd]).toEqual([
+      1, 3,
+    ]);
     expect(logins).toEqual([]);
   });
 

@@ -12,7 +12,7 @@ import { APP_LANGUAGE_KEY } from '../providers/language_setting';
 import { ONBOARDING_DONE_KEY } from '../screens/onboarding/onboarding_setting';
 import { APP_TITLE, LANGUAGE_CHIPS, LoginTexts } from '../screens/auth/login';
 import logoUrl from '../assets/logo_orvane.svg';
-import { LOGIN_PAINT_MARK } from './paint_marks';
+import { LOGIN_PAINT_MARK, afterNextPaint, markOnce } from './paint_marks';
 import './early_login.css';
 
 /** What the person did on the early form, for the React screen to carry on from. */
@@ -122,7 +122,13 @@ function field(
   const outline = element(doc, 'fieldset', 'el-outline', element(doc, 'legend', '', legend));
   outline.setAttribute('aria-hidden', 'true');
   const start = element(doc, 'span', 'el-adornment', icon(doc, iconPath).svg);
-  const box = element(doc, 'div', 'el-field', label, element(doc, 'div', 'el-input-box', start, input, end, outline));
+  const box = element(
+    doc,
+    'div',
+    'el-field',
+    label,
+    element(doc, 'div', 'el-input-box', start, input, end, outline),
+  );
   return { box, input, label, legend };
 }
 
@@ -271,18 +277,6 @@ function wire(form: Form, state: EarlyLoginState, settings: SettingsStore): void
   });
 }
 
-/** Sets the start-up figure's mark once the form has been painted (a task queued from the frame). */
-function markPainted(doc: Document): void {
-  const view = doc.defaultView;
-  if (!view || typeof view.requestAnimationFrame !== 'function') return;
-  view.requestAnimationFrame(() => {
-    view.setTimeout(() => {
-      if (view.performance.getEntriesByName(LOGIN_PAINT_MARK, 'mark').length === 0)
-        view.performance.mark(LOGIN_PAINT_MARK);
-    }, 0);
-  });
-}
-
 /**
  * Shows the early form when the app is going to open on its login screen; resolves once decided.
  * Anything it cannot tell for sure (a session that may be kept, an unreadable setting) leaves the
@@ -315,7 +309,7 @@ export async function showEarlyLogin(env: EarlyLoginEnv): Promise<boolean> {
   wire(form, state, env.settings);
   env.document.body.append(form.root);
   shown = { form, state };
-  markPainted(env.document);
+  afterNextPaint(() => markOnce(LOGIN_PAINT_MARK));
   return true;
 }
 

@@ -15,7 +15,13 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { ONBOARDING_DONE_KEY, OnboardingScreen } from '../screens/onboarding/onboarding_screen';
 import { MainShell } from './main_shell';
 import { earlyLoginShown, takeEarlyLogin } from './early_login';
-import { LOGIN_APP_PAINT_MARK, LOGIN_PAINT_MARK, SHELL_PAINT_MARK } from './paint_marks';
+import {
+  LOGIN_APP_PAINT_MARK,
+  LOGIN_PAINT_MARK,
+  SHELL_PAINT_MARK,
+  afterNextPaint,
+  markOnce,
+} from './paint_marks';
 
 export { ONBOARDING_DONE_KEY };
 export const SPLASH_COLOR = '#E07800';
@@ -107,13 +113,7 @@ export function startStoreCheck(db: LocalDb = LocalDb.instance): Promise<StorePr
 function PaintMark({ name }: { name: string }) {
   useEffect(() => {
     if (performance.getEntriesByName(name, 'mark').length > 0) return;
-    // The frame's callbacks run before its paint; a task queued from there runs after it.
-    const frame = requestAnimationFrame(() => {
-      setTimeout(() => {
-        if (performance.getEntriesByName(name, 'mark').length === 0) performance.mark(name);
-      }, 0);
-    });
-    return () => cancelAnimationFrame(frame);
+    return afterNextPaint(() => markOnce(name));
   }, [name]);
   return null;
 }
